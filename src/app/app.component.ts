@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { ChatSearchDialogComponent } from './desktop/chat-search-dialog.component';
+import { ChatSearchService } from './desktop/chat-search.service';
+import { ThemeService } from './core/prefs/theme.service';
+import { AppUpdateService } from './core/update/app-update.service';
+import { ForceUpdateOverlayComponent } from './core/update/force-update-overlay.component';
+import { McpConnectService } from './settings/mcp-connect.service';
+import { FilesManagerComponent } from './settings/files-manager.component';
+import { MemoryManagerComponent } from './settings/memory-manager.component';
+import { PanelsService } from './settings/panels.service';
+import { ToolApprovalOverlayComponent } from './tasks/tool-approval-overlay.component';
+
+@Component({
+  selector: 'app-root',
+  imports: [
+    RouterOutlet,
+    ToolApprovalOverlayComponent,
+    ForceUpdateOverlayComponent,
+    ChatSearchDialogComponent,
+    FilesManagerComponent,
+    MemoryManagerComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  protected readonly update = inject(AppUpdateService);
+  protected readonly theme = inject(ThemeService);
+  protected readonly panels = inject(PanelsService);
+  protected readonly chatSearch = inject(ChatSearchService);
+  private readonly mcpConnect = inject(McpConnectService);
+  protected readonly accent = '#39FF88';
+
+  constructor() {
+    this.update.start();
+    void this.mcpConnect.consumeOnboardingReturn().catch(() => undefined);
+  }
+}

@@ -1,0 +1,37 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { TTS_PROVIDER } from './conversation/speech-out/tts-provider';
+import { RoutingTtsProvider } from './conversation/speech-out/routing-tts.provider';
+import { LLM_PROVIDER } from './conversation/llm/llm-provider';
+import { BackendLlmProvider } from './core/context/backend-llm.provider';
+import { authInterceptor } from './core/auth/auth.interceptor';
+import { provideWebSignIn, provideWebSignInStorage } from './core/auth/oidc-web-sign-in';
+import { START_STEPS, asInitializer } from './core/start-up/start-steps';
+import { routes } from './app.routes';
+
+export const OFFLINE_WORKER_REGISTRATION = 'registerWhenStable:30000';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    // Zoneless change detection already coalesces the events of one turn into one update.
+    provideZonelessChangeDetection(),
+    provideRouter(routes),
+    provideHttpClient(withInterceptors([authInterceptor])),
+    provideWebSignIn(),
+    provideWebSignInStorage(),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: OFFLINE_WORKER_REGISTRATION,
+    }),
+    { provide: TTS_PROVIDER, useExisting: RoutingTtsProvider },
+    { provide: LLM_PROVIDER, useExisting: BackendLlmProvider },
+    ...START_STEPS.map((step) => provideAppInitializer(asInitializer(step))),
+  ],
+};

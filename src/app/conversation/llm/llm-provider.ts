@@ -1,0 +1,40 @@
+import { InjectionToken } from '@angular/core';
+import type { StreamEvent } from '../../core/api/stream-event';
+
+export interface LlmMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+/** What the turn streamer hands to the chat transport. */
+export interface LlmRequest {
+  apiKey: string;
+  model: string;
+  messages: LlmMessage[];
+  signal: AbortSignal;
+  temperature: number;
+  uiLanguage?: string;
+  maxTokens?: number;
+}
+
+export type DeltaCallback = (delta: string) => void;
+export type EventCallback = (event: StreamEvent) => void;
+
+/** The chat transport contract. */
+export interface LlmProvider {
+  readonly name: string;
+  chatStream(request: LlmRequest, onDelta: DeltaCallback, onEvent?: EventCallback): Promise<string>;
+  attachStream?(
+    request: LlmRequest,
+    onDelta: DeltaCallback,
+    onEvent?: EventCallback,
+  ): Promise<string | null>;
+  regenerateStream?(
+    request: LlmRequest,
+    onDelta: DeltaCallback,
+    onEvent?: EventCallback,
+  ): Promise<string>;
+  cancelTurn?(): Promise<void>;
+}
+
+export const LLM_PROVIDER = new InjectionToken<LlmProvider>('LLM_PROVIDER');

@@ -1,0 +1,272 @@
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import { environment } from '../environment/environment';
+import { trimBaseUrl } from '../environment/merge-environment';
+import { FETCH } from '../http/fetch';
+import { injectNativeShell } from '../native/native-shell';
+import { BiometricLockService, RELOCK_AFTER_MS } from './biometric-lock.service';
+import { NativeAuthService } from './native-auth.service';
+import {
+  AuthUser,
+  NOT_AUTHENTICATED,
+  NO_CONNECTION_MESSAGE,
+  RefreshOutcome,
+  UNAUTHORIZED,
+  hasRealmRole,
+  isAuthRoute,
+  isWithinBase,
+  withBearer,
+} from './session-helpers';
+import { WEB_SIGN_IN, WebProfile, WebSignInReport } from './web-sign-in';
+
+/** The one sign-in and session interface, over the phone's native sign-in or the web's. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly shell = injectNativeShell();
+  private readonly router = inject(Router);
+  private readonly fetch = inject(FETCH);
+  private readonly web = inject(WEB_SIGN_IN);
+  private readonly native = inject(NativeAuthService);
+  private readonly lock = inject(BiometricLockService);
+  private readonly onPhone = this.shell.isNative;
+  private readonly apiBase = trimBaseUrl(environment.apiBaseUrl);
+
+  private readonly webSignedIn = signal(false);
+  private readonly webUser = signal<AuthUser | null>(null);
+  private readonly webToken = signal<string | null>(null);
+  private readonly locked = signal(false);
+  private readonly approvalDenied = signal(false);
+  private backgroundSince = 0;
+
+  readonly isAuthenticated = computed(() =>
+    this.onPhone ? this.native.isAuthenticated() : this.webSignedIn(),
+  );
+  readonly user = computed<AuthUser | null>(() => {
+    if (!this.onPhone) return this.webUser();
+    const claims = this.native.user();
+    return claims ? { email: claims.email ?? '', name: claims.name } : null;
+  });
+  readonly isLocked = this.locked.asReadonly();
+  readonly loginError = computed(() => (this.onPhone ? this.native.loginError() : null));
+  private readonly currentToken = computed(() =>
+    this.onPhone ? this.native.getToken() : this.webToken(),
+  );
+  readonly isApproved = computed(() => hasRealmRole(this.currentToken(), 'approved'));
+  readonly isDeveloper = computed(() => hasRealmRole(this.currentToken(), 'development') === true);
+  readonly needsApproval = computed(() => {
+    if (!this.isAuthenticated()) return false;
+    const approved = this.isApproved();
+    return approved === null ? this.approvalDenied() : !approved;
+  });
+
+  constructor() {
+    if (this.onPhone) this.watchSessionLoss();
+  }
+
+  async initialize(): Promise<boolean> {
+    return this.onPhone ? this.initializePhone() : this.initializeWeb();
+  }
+
+  getToken(): string | null {
+    return this.currentToken();
+  }
+
+  async ensureFresh(): Promise<void> {
+    if (this.onPhone) await this.native.ensureFresh();
+  }
+
+  async tryRecover(): Promise<RefreshOutcome> {
+    if (this.onPhone) return this.native.recover();
+    try {
+      const token = await this.web.forceRenew();
+      if (!token) return 'rejected';
+      this.webToken.set(token);
+      return 'ok';
+    } catch {
+      return 'transient';
+    }
+  }
+
+  /** Sends a backend request with the bearer token, recovering the token once and retrying a 401 once. */
+  async authedFetch(url: string, options: RequestInit = {}): Promise<Response> {
+    if (!this.carriesToken(url)) return this.fetch(url, options);
+    await this.ensureFresh();
+    let token = this.getToken();
+    if (!token) {
+      const outcome = await this.tryRecover();
+      if (outcome === 'ok') token = this.getToken();
+      if (!token) this.failWithoutToken(outcome, NOT_AUTHENTICATED);
+    }
+    let response = await this.fetch(url, withBearer(options, token));
+    if (response.status !== 401) return response;
+    const outcome = await this.tryRecover();
+    const renewed = outcome === 'ok' ? this.getToken() : null;
+    if (renewed) response = await this.fetch(url, withBearer(options, renewed));
+    if (response.status === 401) this.failWithoutToken(outcome, UNAUTHORIZED);
+    return response;
+  }
+
+  markPendingApproval(): void {
+    this.approvalDenied.set(true);
+  }
+
+  async recheckApproval(): Promise<void> {
+    try {
+      if (this.onPhone) {
+        await this.native.forceRefresh();
+        return;
+      }
+      const token = await this.web.forceRenew();
+      if (token) this.webToken.set(token);
+    } catch {
+      // A failed re-check only ends the check; the screen offers another.
+    }
+  }
+
+  sessionExpired(): void {
+    if (this.onPhone && this.lock.hasSession()) {
+      this.lockSession();
+      return;
+    }
+    this.logout();
+  }
+
+  login(): void {
+    if (this.onPhone) {
+      void this.native.login();
+      return;
+    }
+    this.web.signInRedirect().catch((error: unknown) => {
+      console.error('[auth] sign-in redirect failed', error);
+    });
+  }
+
+  logout(): void {
+    this.approvalDenied.set(false);
+    if (this.onPhone) {
+      this.locked.set(false);
+      void this.native
+        .logout()
+        .catch(() => undefined)
+        .then(() => this.lock.clear())
+        .finally(() => void this.router.navigateByUrl('/login'));
+      return;
+    }
+    this.web.signOutRedirect().catch(() => {
+      this.applyWebReport({ signedIn: false });
+      void this.router.navigateByUrl('/login');
+    });
+  }
+
+  async unlock(): Promise<boolean> {
+    const ok = await this.native.unlockAndRefresh();
+    if (ok) this.locked.set(false);
+    return ok;
+  }
+
+  usePassword(): void {
+    void this.lock.clear();
+    this.locked.set(false);
+    void this.native.login();
+  }
+
+  /** Whether this request is for the backend and so may carry the token. */
+  private carriesToken(url: string): boolean {
+    const base = this.apiBase || window.location.origin;
+    return isWithinBase(url, base, window.location.origin);
+  }
+
+  private failWithoutToken(outcome: RefreshOutcome, definitiveText: string): never {
+    const signedOut = outcome === 'rejected' || (!this.onPhone && !this.isAuthenticated());
+    if (signedOut) {
+      this.sessionExpired();
+      throw new Error(definitiveText);
+    }
+    throw new Error(NO_CONNECTION_MESSAGE);
+  }
+
+  private async initializePhone(): Promise<boolean> {
+    await this.lock.init();
+    const signedIn = await this.native.initialize();
+    if (!signedIn && this.lock.hasSession()) this.locked.set(true);
+    await this.watchAppState();
+    return signedIn;
+  }
+
+  private async initializeWeb(): Promise<boolean> {
+    let signedIn = false;
+    try {
+      const report = await this.web.checkSession();
+      this.applyWebReport(report);
+      signedIn = report.signedIn;
+    } catch (error) {
+      console.warn('[auth] session check failed', error);
+      this.applyWebReport({ signedIn: false });
+    }
+    this.web.onStateChange((nowSignedIn) => void this.followWebState(nowSignedIn));
+    return signedIn;
+  }
+
+  private async followWebState(signedIn: boolean): Promise<void> {
+    if (!signedIn) {
+      this.applyWebReport({ signedIn: false });
+      return;
+    }
+    const [token, profile] = await Promise.all([this.web.getAccessToken(), this.web.getProfile()]);
+    this.webToken.set(token || null);
+    this.applyWebReport({ signedIn: true, profile });
+  }
+
+  private applyWebReport(report: WebSignInReport): void {
+    this.webSignedIn.set(report.signedIn);
+    if (report.accessToken !== undefined) this.webToken.set(report.accessToken || null);
+    if (!report.signedIn) {
+      this.webUser.set(null);
+      this.webToken.set(null);
+    } else if (report.profile) {
+      this.webUser.set(toAuthUser(report.profile));
+    }
+  }
+
+  private async watchAppState(): Promise<void> {
+    await this.shell.app.onStateChange((isActive) => {
+      if (!isActive) {
+        this.backgroundSince = Date.now();
+        return;
+      }
+      const since = this.backgroundSince;
+      this.backgroundSince = 0;
+      const away = since > 0 && Date.now() - since >= RELOCK_AFTER_MS;
+      if (away && this.lock.hasSession() && !this.locked()) {
+        this.lockSession();
+      } else if (this.isAuthenticated()) {
+        void this.native.ensureFresh();
+      }
+    });
+  }
+
+  private lockSession(): void {
+    this.native.lockInMemory();
+    this.locked.set(true);
+    void this.router.navigateByUrl('/unlock');
+  }
+
+  private watchSessionLoss(): void {
+    let wasSignedIn = false;
+    effect(() => {
+      const signedIn = this.isAuthenticated();
+      const fell = wasSignedIn && !signedIn;
+      wasSignedIn = signedIn;
+      if (!fell) return;
+      setTimeout(() => {
+        untracked(() => {
+          if (!this.isAuthenticated() && !isAuthRoute(this.router.url)) this.sessionExpired();
+        });
+      }, 0);
+    });
+  }
+}
+
+function toAuthUser(profile: WebProfile): AuthUser {
+  return { email: profile.email ?? '', name: profile.name ?? profile.given_name };
+}

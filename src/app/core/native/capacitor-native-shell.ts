@@ -1,0 +1,177 @@
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import type {
+  AmbientAssistantCall,
+  DeviceActionName,
+  NativeAmbientAssistant,
+  NativeApp,
+  NativeBiometrics,
+  NativeContacts,
+  NativeDeviceActions,
+  NativeHttp,
+  NativeHttpRequest,
+  NativeOAuth,
+  NativePush,
+  NativeShareTarget,
+  NativeShell,
+  PlatformName,
+  PushMessage,
+  SharedItem,
+  Unsubscribe,
+} from './native-shell';
+
+type PluginRecord = Record<string, unknown>;
+type PluginCall = (args?: PluginRecord) => Promise<PluginRecord>;
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+interface EventPlugin {
+  addListener(event: string, listener: (payload: PluginRecord) => void): Promise<ListenerHandle>;
+}
+
+const toUnsubscribe = (handle: Promise<ListenerHandle>): Promise<Unsubscribe> =>
+  handle.then((h) => () => void h.remove());
+
+const unavailable = (what: string) => () =>
+  Promise.reject(new Error(`${what} is not available in this build`));
+
+function readPlatform(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+const app: NativeApp = {
+  getInfo: async () => {
+    const info = await App.getInfo();
+    return { id: info.id, build: info.build, version: info.version };
+  },
+  onStateChange: (listener) =>
+    toUnsubscribe(App.addListener('appStateChange', (state) => listener(state.isActive))),
+};
+
+const http: NativeHttp = {
+  request: async (request: NativeHttpRequest) => {
+    const isPost = request.method === 'POST';
+    const response = await CapacitorHttp.request({
+      url: request.url,
+      method: request.method,
+      headers: request.headers,
+      params: isPost ? undefined : request.form,
+      data: isPost && request.form ? new URLSearchParams(request.form).toString() : undefined,
+    });
+    return { status: response.status, data: response.data as unknown };
+  },
+};
+
+// The sign-in and credential-store plugins are chosen with the phone sign-in; until then the
+// seam exists and reports itself unavailable.
+const oauth: NativeOAuth = { authenticate: unavailable('Native sign-in') };
+const biometrics: NativeBiometrics = {
+  checkAvailability: async () => ({ isAvailable: false, biometryType: 'none' }),
+  isCredentialSaved: async () => false,
+  setCredentials: unavailable('The credential store'),
+  verifyIdentity: unavailable('The credential store'),
+  getCredentials: unavailable('The credential store'),
+  deleteCredentials: async () => undefined,
+};
+
+const shareTargetPlugin = registerPlugin<EventPlugin & { consumePending: PluginCall }>(
+  'ShareTarget',
+);
+const shareTarget: NativeShareTarget = {
+  consumePending: async () => {
+    const result = await shareTargetPlugin.consumePending();
+    return Array.isArray(result['items']) ? (result['items'] as SharedItem[]) : [];
+  },
+  onShareReceived: (listener) =>
+    toUnsubscribe(
+      shareTargetPlugin.addListener('shareReceived', (payload) =>
+        listener(Array.isArray(payload['items']) ? (payload['items'] as SharedItem[]) : []),
+      ),
+    ),
+};
+
+const deviceActionsPlugin = registerPlugin<Record<DeviceActionName, PluginCall>>('DeviceActions');
+const deviceActions: NativeDeviceActions = {
+  call: (action, args) => deviceActionsPlugin[action](args),
+};
+
+const ambientPlugin = registerPlugin<Record<AmbientAssistantCall, PluginCall>>('AmbientAssistant');
+const ambientAssistant: NativeAmbientAssistant = {
+  call: (method, args) => ambientPlugin[method](args),
+};
+
+const contactsPlugin = registerPlugin<{ requestPermission: PluginCall; list: PluginCall }>(
+  'PhoneContacts',
+);
+const contacts: NativeContacts = {
+  requestPermission: async () => (await contactsPlugin.requestPermission())['granted'] === true,
+  list: async () => {
+    const result = await contactsPlugin.list();
+    return Array.isArray(result['contacts']) ? (result['contacts'] as []) : [];
+  },
+};
+
+const toPushMessage = (data: unknown): PushMessage => ({
+  data: typeof data === 'object' && data !== null ? (data as Record<string, string>) : {},
+});
+const push: NativePush = {
+  requestPermission: async () =>
+    (await PushNotifications.requestPermissions()).receive === 'granted',
+  register: () => PushNotifications.register(),
+  onToken: (listener) =>
+    toUnsubscribe(PushNotifications.addListener('registration', (t) => listener(t.value))),
+  onMessage: (listener) =>
+    toUnsubscribe(
+      PushNotifications.addListener('pushNotificationReceived', (n) =>
+        listener(toPushMessage(n.data)),
+      ),
+    ),
+  onTap: (listener) =>
+    toUnsubscribe(
+      PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        listener(toPushMessage(a.notification.data)),
+      ),
+    ),
+  removeAllDelivered: () => PushNotifications.removeAllDeliveredNotifications(),
+};
+
+/** The phone shell through Capacitor; in the browser each plugin's web side answers. */
+export class CapacitorNativeShell implements NativeShell {
+  readonly platform = readPlatform();
+  readonly isNative = Capacitor.isNativePlatform();
+  readonly app = app;
+  readonly preferences = {
+    get: async (key: string) => (await Preferences.get({ key })).value,
+    set: (key: string, value: string) => Preferences.set({ key, value }),
+    remove: (key: string) => Preferences.remove({ key }),
+  };
+  readonly http = http;
+  readonly oauth = oauth;
+  readonly biometrics = biometrics;
+  readonly location = {
+    requestPermission: async () => void (await Geolocation.requestPermissions()),
+    getCurrentPosition: async (options: { enableHighAccuracy: boolean; timeout: number }) => {
+      const position = await Geolocation.getCurrentPosition(options);
+      const { latitude, longitude, accuracy } = position.coords;
+      return { latitude, longitude, accuracy, timestamp: position.timestamp };
+    },
+  };
+  readonly keepAwake = {
+    keepAwake: () => KeepAwake.keepAwake(),
+    allowSleep: () => KeepAwake.allowSleep(),
+  };
+  readonly launcher = { openUrl: async (url: string) => void (await AppLauncher.openUrl({ url })) };
+  readonly browser = { open: (url: string) => Browser.open({ url }), close: () => Browser.close() };
+  readonly shareTarget = shareTarget;
+  readonly deviceActions = deviceActions;
+  readonly ambientAssistant = ambientAssistant;
+  readonly contacts = contacts;
+  readonly push = push;
+}

@@ -1,0 +1,202 @@
+import { InjectionToken, inject } from '@angular/core';
+import { CapacitorNativeShell } from './capacitor-native-shell';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface AppInfo {
+  /** Package id of the running app. */
+  id: string;
+  build: string;
+  version: string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface NativeApp {
+  getInfo(): Promise<AppInfo>;
+  /** Called with true when the app comes to the foreground, false when it leaves it. */
+  onStateChange(listener: (isActive: boolean) => void): Promise<Unsubscribe>;
+}
+
+export interface NativePreferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface NativeHttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Form fields for a form-encoded body, or query fields of a GET. */
+  form?: Record<string, string>;
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  /** Parsed JSON when the shell could parse it, else the body text. */
+  data: unknown;
+}
+
+export interface NativeHttp {
+  request(request: NativeHttpRequest): Promise<NativeHttpResponse>;
+}
+
+export interface OAuthSignInOptions {
+  appId: string;
+  authorizationBaseUrl: string;
+  accessTokenEndpoint: string;
+  scope: string;
+  responseType: 'code';
+  pkceEnabled: boolean;
+  logsEnabled: boolean;
+  redirectUrl: string;
+  logoutUrl: string;
+  additionalParameters: Record<string, string>;
+}
+
+export interface NativeOAuth {
+  /** Runs the sign-in in the system browser; resolves with the plugin's result record. */
+  authenticate(options: OAuthSignInOptions): Promise<Record<string, unknown>>;
+}
+
+export interface BiometricAvailability {
+  isAvailable: boolean;
+  /** "none" when the phone has no usable biometry. */
+  biometryType: string;
+}
+
+export interface BiometricPrompt {
+  reason: string;
+  title: string;
+  subtitle: string;
+  negativeButtonText: string;
+  maxAttempts: number;
+}
+
+export interface NativeBiometrics {
+  checkAvailability(options: { useFallback: boolean }): Promise<BiometricAvailability>;
+  isCredentialSaved(server: string): Promise<boolean>;
+  setCredentials(credentials: {
+    username: string;
+    password: string;
+    server: string;
+  }): Promise<void>;
+  verifyIdentity(prompt: BiometricPrompt): Promise<void>;
+  getCredentials(server: string): Promise<{ username: string; password: string }>;
+  deleteCredentials(server: string): Promise<void>;
+}
+
+export interface GeoFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  timestamp: number;
+}
+
+export interface NativeLocation {
+  requestPermission(): Promise<void>;
+  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<GeoFix>;
+}
+
+export interface NativeKeepAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+export interface NativeLauncher {
+  openUrl(url: string): Promise<void>;
+}
+
+export interface NativeBrowser {
+  open(url: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SharedItem {
+  kind: 'file' | 'url' | 'text';
+  value: string;
+  mimeType?: string;
+  name?: string;
+}
+
+export interface NativeShareTarget {
+  consumePending(): Promise<SharedItem[]>;
+  onShareReceived(listener: (items: SharedItem[]) => void): Promise<Unsubscribe>;
+}
+
+/** Calls of the phone side's own device-actions plugin; each takes and gives a plain record. */
+export type DeviceActionName =
+  | 'setAlarm'
+  | 'setTimer'
+  | 'createReminder'
+  | 'cancelAlarms'
+  | 'addToList'
+  | 'mediaControl'
+  | 'requestMediaAccess'
+  | 'nowPlaying';
+
+export interface NativeDeviceActions {
+  call(action: DeviceActionName, args: Record<string, unknown>): Promise<Record<string, unknown>>;
+}
+
+export type AmbientAssistantCall =
+  'hasOverlayPermission' | 'requestOverlayPermission' | 'setIslandEnabled';
+
+export interface NativeAmbientAssistant {
+  call(
+    method: AmbientAssistantCall,
+    args?: Record<string, unknown>,
+  ): Promise<Record<string, unknown>>;
+}
+
+export interface PhoneContact {
+  name: string;
+  phones: string[];
+  emails: string[];
+}
+
+export interface NativeContacts {
+  requestPermission(): Promise<boolean>;
+  list(): Promise<PhoneContact[]>;
+}
+
+export interface PushMessage {
+  data: Record<string, string>;
+}
+
+export interface NativePush {
+  requestPermission(): Promise<boolean>;
+  register(): Promise<void>;
+  onToken(listener: (token: string) => void): Promise<Unsubscribe>;
+  onMessage(listener: (message: PushMessage) => void): Promise<Unsubscribe>;
+  onTap(listener: (message: PushMessage) => void): Promise<Unsubscribe>;
+  removeAllDelivered(): Promise<void>;
+}
+
+/** Everything the client asks of the phone shell, behind one seam. */
+export interface NativeShell {
+  readonly platform: PlatformName;
+  readonly isNative: boolean;
+  readonly app: NativeApp;
+  readonly preferences: NativePreferences;
+  readonly http: NativeHttp;
+  readonly oauth: NativeOAuth;
+  readonly biometrics: NativeBiometrics;
+  readonly location: NativeLocation;
+  readonly keepAwake: NativeKeepAwake;
+  readonly launcher: NativeLauncher;
+  readonly browser: NativeBrowser;
+  readonly shareTarget: NativeShareTarget;
+  readonly deviceActions: NativeDeviceActions;
+  readonly ambientAssistant: NativeAmbientAssistant;
+  readonly contacts: NativeContacts;
+  readonly push: NativePush;
+}
+
+export const NATIVE_SHELL = new InjectionToken<NativeShell>('NATIVE_SHELL', {
+  providedIn: 'root',
+  factory: () => new CapacitorNativeShell(),
+});
+
+export const injectNativeShell = (): NativeShell => inject(NATIVE_SHELL);

@@ -1,0 +1,39 @@
+import { inject } from '@angular/core';
+import { ConversationSessionService } from '../../conversation/session/conversation-session.service';
+import { NativePushService } from '../../tasks/push/native-push.service';
+import { PushRegistrationService } from '../../tasks/push/push-registration.service';
+import { AuthService } from '../auth/auth.service';
+import { initLocation } from '../context/location.service';
+import { ModeService } from '../prefs/mode.service';
+import { ThemeService } from '../prefs/theme.service';
+import { UserSettingsService } from '../prefs/user-settings.service';
+import { ForceUpdateService } from '../update/force-update.service';
+
+/** One start-up step; the first screen waits for the awaited ones only. */
+export interface StartStep {
+  name: string;
+  awaited: boolean;
+  run: () => Promise<unknown> | void;
+}
+
+/** The start-up steps in the order they are called; none waits for the one before it. */
+export const START_STEPS: readonly StartStep[] = [
+  { name: 'location', awaited: true, run: () => initLocation() },
+  { name: 'session', awaited: true, run: () => inject(AuthService).initialize() },
+  { name: 'conversation', awaited: false, run: () => void inject(ConversationSessionService) },
+  { name: 'web-push', awaited: false, run: () => void inject(PushRegistrationService) },
+  { name: 'native-push', awaited: true, run: () => inject(NativePushService).init() },
+  { name: 'user-settings', awaited: false, run: () => void inject(UserSettingsService) },
+  // The mode starts at once so the phone keeps its screen awake in car mode from the start.
+  { name: 'mode', awaited: false, run: () => void inject(ModeService) },
+  { name: 'theme', awaited: false, run: () => void inject(ThemeService) },
+  { name: 'force-update', awaited: false, run: () => inject(ForceUpdateService).start() },
+];
+
+/** Runs a step as the framework's initialiser: an awaited step hands back its promise. */
+export function asInitializer(step: StartStep): () => Promise<unknown> | void {
+  return () => {
+    const result = step.run();
+    return step.awaited ? result : undefined;
+  };
+}
