@@ -1,0 +1,166 @@
+// @ts-check
+// The control API tests use to set the stage: users, scripted replies, the log.
+import { HttpError, publicUser } from '../lib/users.mjs';
+import { GLOBAL_SCOPE } from './scopes.mjs';
+
+/** @typedef {import('../lib/users.mjs').UserStore} UserStore */
+/** @typedef {import('./scopes.mjs').ScopeStore} ScopeStore */
+/** @typedef {import('./scopes.mjs').Script} Script */
+
+const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+
+/** @param {unknown} value */
+const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * @param {unknown} value
+ * @param {string} name
+ */
+function nonNegative(value, name) {
+  if (value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new HttpError(400, 'invalid_request', `${name} must be a number of milliseconds`);
+  }
+  return value;
+}
+
+/**
+ * Validates a script as posted to the control API.
+ * @param {unknown} input
+ * @returns {Omit<Script, 'id'>}
+ */
+export function parseScript(input) {
+  if (!isObject(input)) throw new HttpError(400, 'invalid_request', 'script must be an object');
+  const raw = /** @type {Record<string, unknown>} */ (input);
+  if (typeof raw.path !== 'string' || !raw.path.startsWith('/')) {
+    throw new HttpError(400, 'invalid_request', 'path must start with /');
+  }
+  let method;
+  if (raw.method !== undefined) {
+    method = String(raw.method).toUpperCase();
+    if (!METHODS.has(method)) throw new HttpError(400, 'invalid_request', `unknown method ${raw.method}`);
+  }
+  const status = raw.status ?? 200;
+  if (!Number.isInteger(status) || /** @type {number} */ (status) < 100 || /** @type {number} */ (status) > 599) {
+    throw new HttpError(400, 'invalid_request', 'status must be an HTTP status code');
+  }
+  const headers = raw.headers ?? {};
+  if (!isObject(headers) || !Object.values(/** @type {object} */ (headers)).every((v) => typeof v === 'string')) {
+    throw new HttpError(400, 'invalid_request', 'headers must map names to strings');
+  }
+  let remaining = Infinity;
+  if (raw.times !== undefined) {
+    if (!Number.isInteger(raw.times) || /** @type {number} */ (raw.times) < 1) {
+      throw new HttpError(400, 'invalid_request', 'times must be a positive whole number');
+    }
+    remaining = /** @type {number} */ (raw.times);
+  }
+  let chunks;
+  if (raw.chunks !== undefined) {
+    if (raw.body !== undefined) throw new HttpError(400, 'invalid_request', 'give either body or chunks');
+    if (!Array.isArray(raw.chunks)) throw new HttpError(400, 'invalid_request', 'chunks must be an array');
+    chunks = raw.chunks.map((chunk, i) => {
+      if (!isObject(chunk) || typeof chunk.data !== 'string') {
+        throw new HttpError(400, 'invalid_request', `chunks[${i}].data must be a string`);
+      }
+      return { data: chunk.data, delayMs: nonNegative(chunk.delayMs, `chunks[${i}].delayMs`) };
+    });
+  }
+  return {
+    method,
+    path: raw.path.split('?')[0],
+    status: /** @type {number} */ (status),
+    body: raw.body,
+    headers: /** @type {Record<string, string>} */ (headers),
+    delayMs: nonNegative(raw.delayMs, 'delayMs'),
+    remaining,
+    chunks,
+  };
+}
+
+/**
+ * In-process control surface; the HTTP control API is a thin layer over it.
+ * @param {{ users: UserStore, scopes: ScopeStore }} deps
+ */
+export function createControl({ users, scopes }) {
+  /**
+   * The scope named by a username; no username means the global scope.
+   * @param {string | null | undefined} username
+   */
+  function scopeOf(username) {
+    if (username === undefined || username === null || username === '') return GLOBAL_SCOPE;
+    const user = users.get(username);
+    if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+    return user.username;
+  }
+
+  return {
+    /** @param {Parameters<UserStore['create']>[0]} [input] */
+    createUser: (input = {}) => publicUser(users.create(input)),
+    /** @param {string} username */
+    getUser: (username) => {
+      const user = users.get(username);
+      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+      return publicUser(user);
+    },
+    /**
+     * @param {string} username
+     * @param {Parameters<UserStore['update']>[1]} patch
+     */
+    updateUser: (username, patch) => publicUser(users.update(username, patch)),
+    /** @param {unknown} input script, optionally with `user` */
+    addScript: (input) => {
+      const script = parseScript(input);
+      const user = isObject(input) ? /** @type {Record<string, unknown>} */ (input).user : undefined;
+      if (user !== undefined && typeof user !== 'string') throw new HttpError(400, 'invalid_request', 'user must be a username');
+      return { id: scopes.addScript(scopeOf(user), script) };
+    },
+    /** @param {string} [username] */
+    clearScripts: (username) => scopes.clearScripts(scopeOf(username)),
+    /** @param {string} [username] */
+    log: (username) => scopes.log(scopeOf(username)),
+    /** @param {string} [username] */
+    clearLog: (username) => scopes.clearLog(scopeOf(username)),
+    reset: () => scopes.reset(),
+  };
+}
+
+/** @typedef {ReturnType<typeof createControl>} Control */
+
+/**
+ * @typedef {object} ControlRequest
+ * @property {Record<string, string>} params
+ * @property {URLSearchParams} query
+ * @property {unknown} body
+ */
+
+/**
+ * @typedef {object} ControlRoute
+ * @property {string} method
+ * @property {RegExp} pattern
+ * @property {(control: Control, request: ControlRequest) => { status?: number, body?: unknown }} handler
+ */
+
+/** @type {ControlRoute[]} */
+export const CONTROL_ROUTES = [
+  { method: 'POST', pattern: /^\/__harness\/users$/, handler: (c, r) => ({ status: 201, body: c.createUser(/** @type {any} */ (r.body ?? {})) }) },
+  { method: 'GET', pattern: /^\/__harness\/users\/(?<username>[^/]+)$/, handler: (c, r) => ({ body: c.getUser(r.params.username) }) },
+  {
+    method: 'PATCH',
+    pattern: /^\/__harness\/users\/(?<username>[^/]+)$/,
+    handler: (c, r) => ({ body: c.updateUser(r.params.username, /** @type {any} */ (r.body ?? {})) }),
+  },
+  { method: 'POST', pattern: /^\/__harness\/scripts$/, handler: (c, r) => ({ status: 201, body: c.addScript(r.body) }) },
+  {
+    method: 'DELETE',
+    pattern: /^\/__harness\/scripts$/,
+    handler: (c, r) => (c.clearScripts(r.query.get('user') ?? undefined), { status: 204 }),
+  },
+  { method: 'GET', pattern: /^\/__harness\/log$/, handler: (c, r) => ({ body: c.log(r.query.get('user') ?? undefined) }) },
+  {
+    method: 'DELETE',
+    pattern: /^\/__harness\/log$/,
+    handler: (c, r) => (c.clearLog(r.query.get('user') ?? undefined), { status: 204 }),
+  },
+  { method: 'POST', pattern: /^\/__harness\/reset$/, handler: (c) => (c.reset(), { status: 204 }) },
+];

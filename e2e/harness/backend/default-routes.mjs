@@ -1,0 +1,137 @@
+// @ts-check
+// Built-in replies of the backend stand-in: what an approved user gets when no
+// script says otherwise. One row per endpoint; add rows as the app grows.
+
+/** @typedef {import('./reply.mjs').Reply} Reply */
+/** @typedef {import('../lib/users.mjs').User} User */
+
+/**
+ * @typedef {object} Settings
+ * @property {string} theme
+ * @property {number} fontScale
+ * @property {string | null} selectedModel
+ */
+
+/**
+ * @typedef {object} RouteContext
+ * @property {string} method
+ * @property {string} path
+ * @property {Record<string, string>} query
+ * @property {unknown} body parsed request body
+ * @property {User | undefined} user the token's user (undefined for public routes called without one)
+ * @property {BackendState} state
+ */
+
+/**
+ * @typedef {object} Route
+ * @property {string} method
+ * @property {string} path
+ * @property {boolean} [public] answers without a token
+ * @property {(ctx: RouteContext) => Reply | Promise<Reply>} handler
+ */
+
+/** Per-harness memory of the default routes. */
+export class BackendState {
+  /** @type {Map<string, Settings>} by user sub */
+  #settings = new Map();
+
+  /** @param {User} user */
+  settingsFor(user) {
+    let settings = this.#settings.get(user.sub);
+    if (!settings) {
+      settings = { theme: 'dark', fontScale: 1.2, selectedModel: null };
+      this.#settings.set(user.sub, settings);
+    }
+    return settings;
+  }
+}
+
+/** @param {string} message */
+const invalid = (message) => ({ status: 400, body: { error: 'invalid_request', message } });
+
+/** @param {unknown} body */
+const field = (body, /** @type {string} */ name) =>
+  body && typeof body === 'object' ? /** @type {Record<string, unknown>} */ (body)[name] : undefined;
+
+/**
+ * Applies one settings change and answers with the whole record.
+ * @param {(body: unknown, settings: Settings) => string | undefined} apply returns an error message
+ * @returns {Route['handler']}
+ */
+function updateSettings(apply) {
+  return ({ body, user, state }) => {
+    const settings = state.settingsFor(/** @type {User} */ (user));
+    const next = { ...settings };
+    const error = apply(body, next);
+    if (error) return invalid(error);
+    Object.assign(settings, next);
+    return { body: { ...settings } };
+  };
+}
+
+/** @type {Route[]} */
+export const DEFAULT_ROUTES = [
+  {
+    method: 'GET',
+    path: '/api/app/version-check',
+    public: true,
+    handler: () => ({
+      body: {
+        updateRequired: false,
+        updateAvailable: false,
+        storeUrl: null,
+        message: null,
+        minBuild: 0,
+        latestBuild: 0,
+      },
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/api/settings',
+    handler: ({ user, state }) => ({ body: { ...state.settingsFor(/** @type {User} */ (user)) } }),
+  },
+  {
+    method: 'PUT',
+    path: '/api/settings/theme',
+    handler: updateSettings((body, settings) => {
+      const theme = field(body, 'theme');
+      if (typeof theme !== 'string' || !theme) return 'theme must be a non-empty string';
+      settings.theme = theme;
+      return undefined;
+    }),
+  },
+  {
+    method: 'PUT',
+    path: '/api/settings/font-scale',
+    handler: updateSettings((body, settings) => {
+      const fontScale = field(body, 'fontScale');
+      if (typeof fontScale !== 'number' || !Number.isFinite(fontScale) || fontScale <= 0) {
+        return 'fontScale must be a positive number';
+      }
+      settings.fontScale = fontScale;
+      return undefined;
+    }),
+  },
+  {
+    method: 'PUT',
+    path: '/api/settings/model',
+    handler: updateSettings((body, settings) => {
+      const model = field(body, 'model');
+      if (model !== null && (typeof model !== 'string' || !model)) return 'model must be a non-empty string or null';
+      settings.selectedModel = model;
+      return undefined;
+    }),
+  },
+  { method: 'POST', path: '/api/devices/register', handler: () => ({ status: 204 }) },
+  { method: 'POST', path: '/api/devices/unregister', handler: () => ({ status: 204 }) },
+];
+
+/**
+ * @param {Route[]} routes
+ * @param {string} method
+ * @param {string} path
+ */
+export function findRoute(routes, method, path) {
+  return routes.find((route) => route.method === method && route.path === path);
+}
