@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { FakeNativeShell } from '../../../testing/fake-native-shell';
+import { ConversationSessionService } from '../../conversation/session/conversation-session.service';
+import { NativePushService } from '../../tasks/push/native-push.service';
+import { PushRegistrationService } from '../../tasks/push/push-registration.service';
+import { AuthService } from '../auth/auth.service';
+import { LocationService } from '../context/location.service';
+import { NATIVE_SHELL } from '../native/native-shell';
+import { ModeService } from '../prefs/mode.service';
+import { ThemeService } from '../prefs/theme.service';
+import { UserSettingsService } from '../prefs/user-settings.service';
+import { ForceUpdateService } from '../update/force-update.service';
+import { START_STEPS, asInitializer } from './start-steps';
+
+describe('start-up steps', () => {
+  it('run in their order, each started without waiting for the one before', async () => {
+    const order: string[] = [];
+    let answerPermission!: () => void;
+    let finishRestore!: (signedIn: boolean) => void;
+    const shell = new FakeNativeShell('android');
+    shell.locationPermission = () => {
+      order.push('location permission');
+      return new Promise<void>((resolve) => (answerPermission = resolve));
+    };
+    const created = (name: string, value: object = {}) => ({
+      useFactory: () => {
+        order.push(name);
+        return value;
+      },
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: NATIVE_SHELL, useValue: shell },
+        { provide: LocationService, useValue: { warm: () => order.push('location warm') } },
+        {
+          provide: AuthService,
+          useValue: {
+            initialize: () => {
+              order.push('session');
+              return new Promise<boolean>((resolve) => (finishRestore = resolve));
+            },
+          },
+        },
+        { provide: ConversationSessionService, ...created('conversation') },
+        { provide: PushRegistrationService, ...created('web-push') },
+        { provide: NativePushService, ...created('native-push', { init: async () => undefined }) },
+        { provide: UserSettingsService, ...created('user-settings') },
+        { provide: ModeService, ...created('mode') },
+        { provide: ThemeService, ...created('theme') },
+        { provide: ForceUpdateService, ...created('force-update', { start: () => undefined }) },
+      ],
+    });
+
+    const results = TestBed.runInInjectionContext(() => START_STEPS.map((s) => asInitializer(s)()));
+
+    expect(order).toEqual([
+      'location permission',
+      'session',
+      'conversation',
+      'web-push',
+      'native-push',
+      'user-settings',
+      'mode',
+      'theme',
+      'force-update',
+    ]);
+    const awaited = START_STEPS.filter((s) => s.awaited).map((s) => s.name);
+    expect(awaited).toEqual(['location', 'session', 'native-push']);
+    expect(results.map((r) => r instanceof Promise)).toEqual(START_STEPS.map((s) => s.awaited));
+
+    answerPermission();
+    finishRestore(true);
+    await Promise.all(results);
+    expect(order.at(-1)).toBe('location warm');
+  });
+});
