@@ -1,0 +1,13 @@
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { renderMarkdown } from './markdown';
+
+/** Assistant Markdown for `[innerHTML]`; `renderMarkdown` has already sanitised it. */
+@Pipe({ name: 'markdown' })
+export class MarkdownPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(text: string | null | undefined): SafeHtml {
+    return this.sanitizer.bypassSecurityTrustHtml(renderMarkdown(text));
+  }
+}
