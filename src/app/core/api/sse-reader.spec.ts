@@ -1,0 +1,229 @@
+import { StreamEvent } from './stream-event';
+import { LineBuffer, NO_RESPONSE_BODY, readSse } from './sse-reader';
+
+const encoder = new TextEncoder();
+
+/** A text piece line in the chat-completion streaming form. */
+const delta = (content: unknown) =>
+  `data: ${JSON.stringify({ id: 'c1', choices: [{ index: 0, delta: { content } }] })}\n\n`;
+const side = (fields: Record<string, unknown>) => `data: ${JSON.stringify(fields)}\n\n`;
+
+/** The text as bytes, cut at the given byte offsets (so a cut may fall inside a character). */
+function cutBytes(text: string, offsets: number[]): Uint8Array[] {
+  const bytes = encoder.encode(text);
+  const edges = [0, ...offsets, bytes.length];
+  return edges.slice(1).map((end, i) => bytes.slice(edges[i], end));
+}
+
+interface Body {
+  response: Response;
+  /** How many chunks the reader asked for. */
+  pulls: () => number;
+  cancelled: () => boolean;
+}
+
+function bodyOf(chunks: (string | Uint8Array)[]): Body {
+  let pulls = 0;
+  let cancelled = false;
+  const queue = chunks.map((c) => (typeof c === 'string' ? encoder.encode(c) : c));
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        pulls++;
+        const next = queue.shift();
+        if (next) controller.enqueue(next);
+        else controller.close();
+      },
+      cancel() {
+        cancelled = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { response: new Response(stream), pulls: () => pulls, cancelled: () => cancelled };
+}
+
+async function read(chunks: (string | Uint8Array)[]) {
+  const deltas: string[] = [];
+  const events: StreamEvent[] = [];
+  const body = bodyOf(chunks);
+  const text = await readSse(
+    body.response,
+    (d) => deltas.push(d),
+    (e) => events.push(e),
+  );
+  return { text, deltas, events, body };
+}
+
+const multiByte = delta('Привіт 👋 світ');
+const splitInsideEmoji = encoder.encode(multiByte).indexOf(0xf0) + 2;
+
+describe('readSse', () => {
+  it.each<[string, (string | Uint8Array)[], string[]]>([
+    ['two pieces in one chunk', [delta('Hello') + delta(', world')], ['Hello', ', world']],
+    [
+      'one piece over three chunks, cut inside a multi-byte character',
+      cutBytes(multiByte, [12, splitInsideEmoji]),
+      ['Привіт 👋 світ'],
+    ],
+    [
+      'every byte its own chunk',
+      cutBytes(multiByte, [...Array(60).keys()].slice(1)),
+      ['Привіт 👋 світ'],
+    ],
+    [
+      'event names, ids, retry times and comments carry nothing',
+      [`event: message\nid: 7\nretry: 100\n: keep-alive\n\n${delta('a')}`],
+      ['a'],
+    ],
+    [
+      'indented and untrimmed data lines, CR LF line ends',
+      [
+        `   data:{"choices":[{"delta":{"content":"x"}}]}   \r\n\r\n\tdata:   ${delta('y').slice(6)}`,
+      ],
+      ['x', 'y'],
+    ],
+    [
+      'a CR LF cut between chunks',
+      [delta('a').replace('\n\n', '\r'), '\n\r\n', delta('b')],
+      ['a', 'b'],
+    ],
+    [
+      'payloads that are not objects are skipped',
+      [`data: null\ndata: 7\ndata: "text"\ndata: [1]\ndata: {bad json\ndata:\n${delta('ok')}`],
+      ['ok'],
+    ],
+    [
+      'empty, missing and non-text content is no piece',
+      [
+        delta(''),
+        delta(5),
+        side({ choices: [] }),
+        side({ choices: [{}] }),
+        side({ choices: { 0: { delta: { content: 'not a list' } } } }),
+        delta('z'),
+      ],
+      ['z'],
+    ],
+    [
+      'a side event adds no text, known or not',
+      [
+        side({ tovik_event: 'usage', choices: [{ delta: { content: 'hidden' } }] }),
+        side({ tovik_event: 'no_such_kind', choices: [{ delta: { content: 'hidden' } }] }),
+        delta('shown'),
+      ],
+      ['shown'],
+    ],
+    [
+      'an object whose tovik_event is not a text is a text piece',
+      [side({ tovik_event: 3, choices: [{ delta: { content: 'piece' } }] })],
+      ['piece'],
+    ],
+    [
+      'a last line without its line end is lost',
+      [delta('kept'), delta('lost').trimEnd()],
+      ['kept'],
+    ],
+    ['an empty body', [], []],
+  ])('%s', async (_name, chunks, expected) => {
+    const { text, deltas } = await read(chunks);
+    expect(deltas).toEqual(expected);
+    expect(text).toBe(expected.join(''));
+  });
+
+  it.each([
+    ['data: [DONE]', 'with a space'],
+    ['data:[DONE]', 'without a space'],
+    ['  data:  [DONE]  ', 'padded'],
+  ])('"%s" (%s) ends the reading; nothing after it is read or delivered', async (marker) => {
+    const { text, deltas, events, body } = await read([
+      delta('one'),
+      `${marker}\n${delta('same chunk')}`,
+      delta('next chunk'),
+      side({ tovik_event: 'message_saved', id: 'm1' }),
+    ]);
+    expect(deltas).toEqual(['one']);
+    expect(text).toBe('one');
+    expect(events).toEqual([]);
+    expect(body.pulls()).toBe(2);
+    expect(body.response.body?.locked).toBe(false);
+    expect(body.cancelled()).toBe(false);
+  });
+
+  it('delivers pieces and events in wire order', async () => {
+    const order: string[] = [];
+    await readSse(
+      bodyOf([delta('a') + side({ tovik_event: 'tool_call_started', slug: 's' }) + delta('b')])
+        .response,
+      (d) => order.push(`delta:${d}`),
+      (e) => order.push(`event:${e.kind}`),
+    );
+    expect(order).toEqual(['delta:a', 'event:tool_call_started', 'delta:b']);
+  });
+
+  it('drops events silently when no event callback is given', async () => {
+    const deltas: string[] = [];
+    const text = await readSse(
+      bodyOf([side({ tovik_event: 'usage', total: 1 }), delta('t')]).response,
+      (d) => deltas.push(d),
+    );
+    expect(text).toBe('t');
+  });
+
+  it('keeps reading after a callback throws; the failed piece stays in the text', async () => {
+    const seen: string[] = [];
+    const text = await readSse(
+      bodyOf([delta('1') + delta('2'), side({ tovik_event: 'message_saved', id: 'x' }), delta('3')])
+        .response,
+      (d) => {
+        seen.push(d);
+        if (d === '2') throw new Error('screen fault');
+      },
+      () => {
+        throw new Error('event fault');
+      },
+    );
+    expect(seen).toEqual(['1', '2', '3']);
+    expect(text).toBe('123');
+  });
+
+  it('fails at once without a body', async () => {
+    await expect(readSse(new Response(null, { status: 200 }), () => undefined)).rejects.toThrow(
+      NO_RESPONSE_BODY,
+    );
+  });
+
+  it.each([
+    ['an abort', () => new DOMException('The user aborted a request.', 'AbortError'), 'AbortError'],
+    ['a network loss', () => new TypeError('network error'), 'TypeError'],
+  ])('rejects with %s unchanged, after delivering what came before', async (_name, fault, name) => {
+    const controller = new AbortController();
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(encoder.encode(delta('before')));
+        controller.signal.addEventListener('abort', () => c.error(fault()));
+      },
+    });
+    const response = new Response(stream);
+    const deltas: string[] = [];
+    const reading = readSse(response, (d) => {
+      deltas.push(d);
+      controller.abort();
+    });
+    await expect(reading).rejects.toMatchObject({ name });
+    expect(deltas).toEqual(['before']);
+    expect(response.body?.locked).toBe(false);
+  });
+});
+
+describe('LineBuffer', () => {
+  it('joins a long line spread over many pieces once, and keeps the rest for later', () => {
+    const buffer = new LineBuffer();
+    const lines: string[] = [];
+    const take = (line: string) => (lines.push(line), false);
+    for (const piece of ['ab', 'cd', '', 'e\nf', 'g\n\nh']) buffer.feed(piece, take);
+    expect(lines).toEqual(['abcde', 'fg', '']);
+    buffer.feed('\n', take);
+    expect(lines).toEqual(['abcde', 'fg', '', 'h']);
+  });
+});
