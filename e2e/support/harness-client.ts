@@ -1,0 +1,64 @@
+import stack from './test-stack.json' with { type: 'json' };
+
+export const API_URL = `http://127.0.0.1:${stack.ports.api}`;
+export const IDP_URL = `http://127.0.0.1:${stack.ports.idp}`;
+export const AUTHORITY = `${IDP_URL}/realms/tovik`;
+export const APP_URL = `http://127.0.0.1:${stack.ports.app}`;
+
+export interface HarnessUser {
+  username: string;
+  password: string;
+  sub: string;
+  name: string;
+  email: string;
+  roles: string[];
+}
+
+export interface LoggedRequest {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface Script {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  times?: number;
+  chunks?: { data: string; delayMs?: number }[];
+}
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${API_URL}/__harness${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`harness ${method} ${path}: ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** The scripted backend and identity provider, as one test's user sees them. */
+export class HarnessClient {
+  createUser(options: Partial<Omit<HarnessUser, 'sub'>> & { accessTokenTtl?: number } = {}) {
+    return control<HarnessUser>('POST', '/users', options);
+  }
+  updateUser(username: string, patch: Partial<Pick<HarnessUser, 'roles' | 'name' | 'email'>>) {
+    return control<HarnessUser>('PATCH', `/users/${encodeURIComponent(username)}`, patch);
+  }
+  script(user: HarnessUser | null, script: Script) {
+    return control<{ id: string }>('POST', '/scripts', { ...script, user: user?.username });
+  }
+  log(user: HarnessUser | null): Promise<LoggedRequest[]> {
+    const query = user ? `?user=${encodeURIComponent(user.username)}` : '';
+    return control<LoggedRequest[]>('GET', `/log${query}`);
+  }
+}

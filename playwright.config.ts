@@ -1,0 +1,34 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import stack from './e2e/support/test-stack.json' with { type: 'json' };
+
+function chromium(): string {
+  return process.env['CHROME_BIN'] || execSync('command -v chromium', { encoding: 'utf8' }).trim();
+}
+
+export default defineConfig({
+  testDir: './e2e/tests',
+  fullyParallel: true,
+  workers: process.env['PW_WORKERS'] ? Number(process.env['PW_WORKERS']) : 6,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['./e2e/support/count-reporter.ts']],
+  globalSetup: './e2e/support/global-setup.ts',
+  use: {
+    baseURL: `http://127.0.0.1:${stack.ports.app}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromium(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+    trace: 'retain-on-failure',
+    // The offline worker would answer page loads itself and hide them from the tests.
+    serviceWorkers: 'block',
+  },
+});
