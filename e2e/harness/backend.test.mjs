@@ -1,0 +1,373 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, test } from 'node:test';
+
+import { WebSocket } from 'ws';
+
+import { startHarness } from './harness.mjs';
+import { decodeJwtPayload } from './lib/jwt.mjs';
+import { signInPwa } from './testing/oidc-client.mjs';
+
+/** @type {import('./harness.mjs').Harness} */
+let harness;
+
+before(async () => {
+  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
+});
+after(() => harness?.close());
+
+/**
+ * @param {string} path
+ * @param {unknown} [body]
+ * @param {string} [method]
+ */
+async function control(path, body, method = body === undefined ? 'GET' : 'POST') {
+  const response = await fetch(`${harness.apiUrl}/__harness${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** @param {Record<string, unknown>} [input] */
+async function newUser(input = {}) {
+  const { status, body } = await control('/users', input);
+  assert.equal(status, 201);
+  const tokens = await signInPwa(harness, body);
+  return { ...body, token: tokens.access_token };
+}
+
+/**
+ * @param {string} path
+ * @param {{ token?: string, method?: string, body?: unknown, headers?: Record<string, string> }} [options]
+ */
+function api(path, { token, method = 'GET', body, headers = {} } = {}) {
+  return fetch(`${harness.apiUrl}${path}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined && typeof body !== 'string' ? { 'content-type': 'application/json' } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+describe('authentication', () => {
+  test('tokens that are missing or not genuine access tokens get 401 invalid_token', async () => {
+    const demo = await signInPwa(harness, { username: 'demo', password: 'demo' });
+    const [head, payload, signature] = demo.access_token.split('.');
+    const forged = Buffer.from(JSON.stringify({ ...decodeJwtPayload(demo.access_token), realm_access: { roles: ['approved', 'admin'] } })).toString('base64url');
+    const other = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
+    let foreign;
+    try {
+      foreign = (await signInPwa(other, { username: 'demo', password: 'demo' })).access_token;
+    } finally {
+      await other.close();
+    }
+    const cases = [
+      { name: 'no header', authorization: undefined },
+      { name: 'not bearer', authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}` },
+      { name: 'garbage', authorization: 'Bearer not-a-jwt' },
+      { name: 'tampered payload', authorization: `Bearer ${head}.${forged}.${signature}` },
+      { name: 'id token', authorization: `Bearer ${demo.id_token}` },
+      { name: 'other provider', authorization: `Bearer ${foreign}` },
+    ];
+    for (const { name, authorization } of cases) {
+      const response = await api('/api/settings', { headers: authorization ? { authorization } : {} });
+      assert.equal(response.status, 401, name);
+      assert.deepEqual(await response.json(), { error: 'invalid_token' }, name);
+    }
+  });
+
+  test('version check needs no token', async () => {
+    const response = await api('/api/app/version-check?platform=web&build=1&version=1.0.0');
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), {
+      updateRequired: false,
+      updateAvailable: false,
+      storeUrl: null,
+      message: null,
+      minBuild: 0,
+      latestBuild: 0,
+    });
+  });
+
+  test('a user without the approved role gets pending_approval on every API path', async () => {
+    const pending = await newUser({ roles: [] });
+    for (const path of ['/api/settings', '/api/devices/register', '/api/anything/else']) {
+      const response = await api(path, { token: pending.token, method: path.includes('devices') ? 'POST' : 'GET' });
+      assert.equal(response.status, 403, path);
+      assert.deepEqual(await response.json(), { error: 'pending_approval', message: 'Your account is awaiting approval' });
+    }
+  });
+
+  test('a script for a pending user wins over pending_approval', async () => {
+    const pending = await newUser({ roles: [] });
+    await control('/scripts', { user: pending.username, method: 'GET', path: '/api/settings', body: { theme: 'light' } });
+    const response = await api('/api/settings', { token: pending.token });
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), { theme: 'light' });
+  });
+
+  test('a short accessTokenTtl gives a token the backend rejects once it has expired', async () => {
+    const user = await newUser({ accessTokenTtl: 2 });
+    const { iat, exp } = decodeJwtPayload(user.token);
+    assert.equal(exp - iat, 2);
+    assert.equal((await api('/api/settings', { token: user.token })).status, 200);
+    await sleep(Math.max(0, exp * 1000 - Date.now()) + 20);
+    const expired = await api('/api/settings', { token: user.token });
+    assert.equal(expired.status, 401);
+    // Still the user's traffic: the log shows both attempts.
+    const log = (await control(`/log?user=${user.username}`)).body;
+    assert.equal(log.length, 2);
+  });
+});
+
+describe('default routes', () => {
+  test('settings start at the defaults and remember changes per user', async () => {
+    const alice = await newUser();
+    const bob = await newUser();
+    const initial = await api('/api/settings', { token: alice.token });
+    assert.deepEqual(await initial.json(), { theme: 'dark', fontScale: 1.2, selectedModel: null });
+
+    const changes = [
+      { path: '/api/settings/theme', body: { theme: 'light' }, expect: { theme: 'light' } },
+      { path: '/api/settings/font-scale', body: { fontScale: 1.5 }, expect: { fontScale: 1.5 } },
+      { path: '/api/settings/model', body: { model: 'fast' }, expect: { selectedModel: 'fast' } },
+    ];
+    let expected = { theme: 'dark', fontScale: 1.2, selectedModel: null };
+    for (const change of changes) {
+      const response = await api(change.path, { token: alice.token, method: 'PUT', body: change.body });
+      expected = { ...expected, ...change.expect };
+      assert.equal(response.status, 200, change.path);
+      assert.deepEqual(await response.json(), expected, change.path);
+    }
+    assert.deepEqual(await (await api('/api/settings', { token: alice.token })).json(), expected);
+    assert.deepEqual(await (await api('/api/settings', { token: bob.token })).json(), { theme: 'dark', fontScale: 1.2, selectedModel: null });
+  });
+
+  test('invalid settings changes are refused and change nothing', async () => {
+    const user = await newUser();
+    const cases = [
+      { path: '/api/settings/theme', body: {} },
+      { path: '/api/settings/font-scale', body: { fontScale: 'big' } },
+      { path: '/api/settings/model', body: { model: 7 } },
+    ];
+    for (const { path, body } of cases) {
+      const response = await api(path, { token: user.token, method: 'PUT', body });
+      assert.equal(response.status, 400, path);
+    }
+    assert.deepEqual(await (await api('/api/settings', { token: user.token })).json(), { theme: 'dark', fontScale: 1.2, selectedModel: null });
+  });
+
+  test('device registration answers 204; unknown paths 404', async () => {
+    const user = await newUser();
+    const cases = [
+      { method: 'POST', path: '/api/devices/register', status: 204 },
+      { method: 'POST', path: '/api/devices/unregister', status: 204 },
+      { method: 'GET', path: '/api/devices/register', status: 404 },
+      { method: 'GET', path: '/api/nope', status: 404 },
+    ];
+    for (const { method, path, status } of cases) {
+      const response = await api(path, { token: user.token, method, body: method === 'POST' ? { token: 'push' } : undefined });
+      assert.equal(response.status, status, `${method} ${path}`);
+      if (status === 404) assert.deepEqual(await response.json(), { error: 'not_found' });
+    }
+  });
+});
+
+describe('scripts', () => {
+  test("are scoped per user: A's script never answers B", async () => {
+    const a = await newUser();
+    const b = await newUser();
+    await control('/scripts', { user: a.username, path: '/api/settings', body: { owner: 'a' } });
+    assert.deepEqual(await (await api('/api/settings', { token: a.token })).json(), { owner: 'a' });
+    assert.deepEqual(await (await api('/api/settings', { token: b.token })).json(), { theme: 'dark', fontScale: 1.2, selectedModel: null });
+  });
+
+  test('user scripts beat global ones, which beat the defaults', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const { body } = await control('/scripts', { method: 'GET', path: '/api/global-only', body: { from: 'global' } });
+    assert.ok(body.id);
+    await control('/scripts', { method: 'GET', path: '/api/global-only', user: a.username, body: { from: 'a' } });
+    try {
+      assert.deepEqual(await (await api('/api/global-only', { token: a.token })).json(), { from: 'a' });
+      assert.deepEqual(await (await api('/api/global-only', { token: b.token })).json(), { from: 'global' });
+    } finally {
+      await control('/scripts', undefined, 'DELETE');
+    }
+    assert.equal((await api('/api/global-only', { token: b.token })).status, 404);
+  });
+
+  test('newest match wins, times limits use, method and path must match, query is ignored', async () => {
+    const user = await newUser();
+    const add = (/** @type {object} */ script) => control('/scripts', { user: user.username, ...script });
+    await add({ path: '/api/thing', body: 'any method' });
+    await add({ method: 'POST', path: '/api/thing', body: 'post' });
+    await add({ method: 'GET', path: '/api/thing', status: 503, body: { error: 'busy' }, times: 1 });
+
+    const sequence = [
+      { method: 'GET', path: '/api/thing?x=1', status: 503, text: '{"error":"busy"}' },
+      { method: 'GET', path: '/api/thing', status: 200, text: 'any method' },
+      { method: 'POST', path: '/api/thing', status: 200, text: 'post' },
+      { method: 'DELETE', path: '/api/thing', status: 200, text: 'any method' },
+      { method: 'GET', path: '/api/thing/more', status: 404, text: '{"error":"not_found"}' },
+    ];
+    for (const { method, path, status, text } of sequence) {
+      const response = await api(path, { token: user.token, method });
+      assert.equal(response.status, status, `${method} ${path}`);
+      assert.equal(await response.text(), text, `${method} ${path}`);
+    }
+
+    await control(`/scripts?user=${user.username}`, undefined, 'DELETE');
+    assert.equal((await api('/api/thing', { token: user.token })).status, 404);
+  });
+
+  test('status, headers and string bodies are sent as given, after the delay', async () => {
+    const user = await newUser();
+    await control('/scripts', {
+      user: user.username,
+      path: '/api/custom',
+      status: 418,
+      body: '<teapot/>',
+      headers: { 'Content-Type': 'application/xml', 'X-Extra': 'yes' },
+      delayMs: 150,
+    });
+    const started = Date.now();
+    const response = await api('/api/custom', { token: user.token, headers: { origin: 'http://localhost:4200' } });
+    assert.ok(Date.now() - started >= 140, 'delayed');
+    assert.equal(response.status, 418);
+    assert.equal(response.headers.get('content-type'), 'application/xml');
+    assert.equal(response.headers.get('x-extra'), 'yes');
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:4200');
+    assert.equal(await response.text(), '<teapot/>');
+  });
+
+  test('chunks arrive one by one, in order', async () => {
+    const user = await newUser();
+    const chunks = ['data: one\n\n', 'data: two\n\n', 'data: three\n\n'];
+    await control('/scripts', {
+      user: user.username,
+      method: 'POST',
+      path: '/api/stream',
+      headers: { 'content-type': 'text/event-stream' },
+      chunks: chunks.map((data, i) => ({ data, delayMs: i === 0 ? 0 : 80 })),
+    });
+    const response = await api('/api/stream', { token: user.token, method: 'POST', body: { q: 1 } });
+    assert.equal(response.headers.get('content-type'), 'text/event-stream');
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (response.body).getReader();
+    const decoder = new TextDecoder();
+    const received = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received.push(decoder.decode(value));
+    }
+    assert.deepEqual(received, chunks);
+  });
+
+  test('control API refuses bad input', async () => {
+    const cases = [
+      { path: '/scripts', body: { path: 'api/no-slash' }, status: 400 },
+      { path: '/scripts', body: { path: '/api/x', status: 99 }, status: 400 },
+      { path: '/scripts', body: { path: '/api/x', body: 'a', chunks: [] }, status: 400 },
+      { path: '/scripts', body: { path: '/api/x', user: 'no-such-user' }, status: 404 },
+      { path: '/users', body: { username: 'demo' }, status: 409 },
+      { path: '/users', body: { roles: 'approved' }, status: 400 },
+      { path: '/users', body: { accessTokenTtl: -1 }, status: 400 },
+    ];
+    for (const { path, body, status } of cases) {
+      assert.equal((await control(path, body)).status, status, JSON.stringify(body));
+    }
+    assert.equal((await control('/log?user=no-such-user')).status, 404);
+  });
+});
+
+describe('request log', () => {
+  test("records each request with its body in the user's own scope", async () => {
+    const user = await newUser();
+    await api('/api/settings/theme?from=test', { token: user.token, method: 'PUT', body: { theme: 'light' } });
+    await api('/api/upload', { token: user.token, method: 'POST', body: 'plain words', headers: { 'content-type': 'text/plain' } });
+    await api('/api/settings', { token: user.token, method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:4200', 'access-control-request-method': 'GET' } });
+
+    const { body: log } = await control(`/log?user=${user.username}`);
+    assert.deepEqual(
+      log.map((/** @type {any} */ e) => [e.method, e.path, e.query, e.body]),
+      [
+        ['PUT', '/api/settings/theme', { from: 'test' }, { theme: 'light' }],
+        ['POST', '/api/upload', {}, 'plain words'],
+      ],
+    );
+    assert.equal(log[0].headers.authorization, `Bearer ${user.token}`);
+    assert.ok(!Number.isNaN(Date.parse(log[0].at)));
+
+    await control(`/log?user=${user.username}`, undefined, 'DELETE');
+    assert.deepEqual((await control(`/log?user=${user.username}`)).body, []);
+  });
+
+  test('requests without a token land in the global scope; reset clears it', async () => {
+    await api('/api/app/version-check?platform=web');
+    const { body: log } = await control('/log');
+    assert.ok(log.some((/** @type {any} */ e) => e.path === '/api/app/version-check' && e.query.platform === 'web'));
+    assert.equal((await control('/reset', {})).status, 204);
+    assert.deepEqual((await control('/log')).body, []);
+  });
+});
+
+describe('CORS', () => {
+  test('preflights from loopback origins are allowed, others are not', async () => {
+    const cases = [
+      { origin: 'http://127.0.0.1:4200', allowed: true },
+      { origin: 'http://localhost:8100', allowed: true },
+      { origin: 'https://127.0.0.1:4200', allowed: false },
+      { origin: 'http://evil.example', allowed: false },
+    ];
+    for (const { origin, allowed } of cases) {
+      const response = await api('/api/settings', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      });
+      assert.equal(response.status, 204, origin);
+      assert.equal(response.headers.get('access-control-allow-origin'), allowed ? origin : null, origin);
+      if (allowed) {
+        assert.match(/** @type {string} */ (response.headers.get('access-control-allow-methods')), /PUT/);
+        assert.match(/** @type {string} */ (response.headers.get('access-control-allow-headers')), /Authorization/);
+      }
+    }
+  });
+
+  test('error replies carry CORS headers too, so the app can read them', async () => {
+    const response = await api('/api/settings', { headers: { origin: 'http://localhost:4200' } });
+    assert.equal(response.status, 401);
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:4200');
+  });
+});
+
+describe('websocket upgrades', () => {
+  test('are dispatched by path with the token user resolved', async () => {
+    const user = await newUser();
+    const remove = harness.onUpgrade('/api/echo', (ws, _req, ctx) => {
+      ws.on('message', (data) => ws.send(`${ctx.user?.username ?? 'anonymous'}:${ctx.token.status}:${data}`));
+    });
+    try {
+      const ws = new WebSocket(`${harness.apiUrl.replace('http', 'ws')}/api/echo?access_token=${user.token}`);
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.send('hi');
+      const [reply] = await new Promise((resolve) => ws.once('message', (...args) => resolve(args)));
+      assert.equal(String(reply), `${user.username}:valid:hi`);
+      ws.close();
+      const log = (await control(`/log?user=${user.username}`)).body;
+      assert.equal(log.at(-1).upgrade, 'websocket');
+    } finally {
+      remove();
+    }
+    const refused = new WebSocket(`${harness.apiUrl.replace('http', 'ws')}/api/echo`);
+    const error = await new Promise((resolve) => refused.once('error', resolve));
+    assert.match(String(error), /404/);
+  });
+});
