@@ -42,8 +42,16 @@ before(async () => {
     'robots.txt': 'ok',
     'config.json': '{}',
   });
-  await writeBuild(path.join(root, 'build2'), { 'index.html': '<!doctype html><title>build two</title>' });
-  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, appDir: path.join(root, 'build1'), quiet: true });
+  await writeBuild(path.join(root, 'build2'), {
+    'index.html': '<!doctype html><title>build two</title>',
+  });
+  harness = await startHarness({
+    apiPort: 0,
+    idpPort: 0,
+    appPort: 0,
+    appDir: path.join(root, 'build1'),
+    quiet: true,
+  });
 });
 
 after(async () => {
@@ -68,7 +76,8 @@ function rawGet(rawPath) {
 }
 
 /** @param {string} pathname */
-const get = (pathname, /** @type {RequestInit} */ init = {}) => fetch(`${harness.appUrl}${pathname}`, init);
+const get = (pathname, /** @type {RequestInit} */ init = {}) =>
+  fetch(`${harness.appUrl}${pathname}`, init);
 
 describe('static app server', () => {
   test('serves each file type with its MIME type', async () => {
@@ -89,7 +98,10 @@ describe('static app server', () => {
     for (const [pathname, type] of cases) {
       const response = await get(pathname);
       assert.equal(response.status, 200, pathname);
-      assert.ok(response.headers.get('content-type')?.startsWith(type), `${pathname}: ${response.headers.get('content-type')}`);
+      assert.ok(
+        response.headers.get('content-type')?.startsWith(type),
+        `${pathname}: ${response.headers.get('content-type')}`,
+      );
     }
   });
 
@@ -111,7 +123,11 @@ describe('static app server', () => {
 
   test('paths cannot climb out of the build directory', async () => {
     // fetch() normalises dot segments, so send the raw request line.
-    for (const raw of ['/../../../../etc/passwd', '/..%2f..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/%2e%2e/etc/passwd']) {
+    for (const raw of [
+      '/../../../../etc/passwd',
+      '/..%2f..%2f..%2f..%2fetc%2fpasswd',
+      '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    ]) {
       const { status, body } = await rawGet(raw);
       assert.ok(status === 200 || status === 404, raw);
       assert.doesNotMatch(body, /root:/, raw);

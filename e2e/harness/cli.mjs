@@ -28,9 +28,14 @@ Environment: API_PORT (8180), IDP_PORT (8181), PORT (4200), TOVIK_IDP_ACCESS_TTL
   process.exit(0);
 }
 
+/** @type {import('./harness.mjs').Harness | undefined} */
 let harness;
 try {
-  harness = await startHarness({ appDir: values['app-dir'], serveApp: !values['no-app'], quiet: values.quiet });
+  harness = await startHarness({
+    appDir: values['app-dir'],
+    serveApp: !values['no-app'],
+    quiet: values.quiet,
+  });
 } catch (err) {
   console.error(`Could not start the harness: ${/** @type {Error} */ (err).message}`);
   process.exit(1);
@@ -44,7 +49,10 @@ console.log(`Tovik local harness
 
 Demo users (username / password):
 ${harness.users
-  .map((u) => `  ${u.username.padEnd(width)} / ${u.password.padEnd(width)}  ${u.name} <${u.email}>  roles: ${u.roles.join(', ') || '(none, awaiting approval)'}`)
+  .map(
+    (u) =>
+      `  ${u.username.padEnd(width)} / ${u.password.padEnd(width)}  ${u.name} <${u.email}>  roles: ${u.roles.join(', ') || '(none, awaiting approval)'}`,
+  )
   .join('\n')}
 
 Press Ctrl-C to stop.`);

@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url';
 
 import { createStaticHandler } from './app/static-server.mjs';
 import { createBackend } from './backend/server.mjs';
-import { createIdentityProvider, MOBILE_CLIENT_ID, MOBILE_REDIRECT_URI, PWA_CLIENT_ID, REALM_PATH } from './idp/provider.mjs';
+import {
+  createIdentityProvider,
+  MOBILE_CLIENT_ID,
+  MOBILE_REDIRECT_URI,
+  PWA_CLIENT_ID,
+  REALM_PATH,
+} from './idp/provider.mjs';
 import { listen, sendText } from './lib/http.mjs';
 import { checkAccessToken } from './lib/jwt.mjs';
 import { FIXED_USERS, UserStore } from './lib/users.mjs';
@@ -37,7 +43,8 @@ function envNumber(name) {
   const value = process.env[name];
   if (value === undefined || value === '') return undefined;
   const number = Number(value);
-  if (!Number.isInteger(number) || number < 0) throw new Error(`${name} must be a whole number, got ${value}`);
+  if (!Number.isInteger(number) || number < 0)
+    throw new Error(`${name} must be a whole number, got ${value}`);
   return number;
 }
 
@@ -62,7 +69,10 @@ async function listenOrExplain(label, port, handler, onError) {
     return await listen(port, handler, onError);
   } catch (err) {
     if (/** @type {NodeJS.ErrnoException} */ (err).code === 'EADDRINUSE') {
-      throw new Error(`${label} port ${port} on 127.0.0.1 is in use (another harness or dev server running?)`, { cause: err });
+      throw new Error(
+        `${label} port ${port} on 127.0.0.1 is in use (another harness or dev server running?)`,
+        { cause: err },
+      );
     }
     throw err;
   }
@@ -76,7 +86,7 @@ export async function startHarness(options = {}) {
   const accessTokenTtl = options.accessTokenTtl ?? envNumber('TOVIK_IDP_ACCESS_TTL') ?? 300;
   const serveApp = options.serveApp ?? true;
   let appDir = path.resolve(options.appDir ?? DEFAULT_APP_DIR);
-  /** @param {string} message */
+  /** @type {(message: string) => void} */
   const log = options.quiet ? () => {} : (message) => console.error(`[harness] ${message}`);
   /** @param {unknown} err */
   const onError = (err) => log(`request failed: ${/** @type {Error} */ (err)?.stack ?? err}`);
@@ -121,10 +131,17 @@ export async function startHarness(options = {}) {
     ];
 
     const users = new UserStore();
-    const identity = await createIdentityProvider({ issuer: authority, users, appOrigins, accessTokenTtl, log });
+    const identity = await createIdentityProvider({
+      issuer: authority,
+      users,
+      appOrigins,
+      accessTokenTtl,
+      log,
+    });
     const backend = createBackend({
       users,
-      checkToken: (token) => checkAccessToken(token, { issuer: authority, keys: identity.verificationKeys }),
+      checkToken: (token) =>
+        checkAccessToken(token, { issuer: authority, keys: identity.verificationKeys }),
       log,
     });
     closeBackend = backend.close;
@@ -144,7 +161,11 @@ export async function startHarness(options = {}) {
       appOrigins,
       ports: { api: apiServer.port, idp: idpServer.port, app: actualAppPort },
       clients: {
-        pwa: { clientId: PWA_CLIENT_ID, redirectUri: `${appUrl}/auth/callback`, postLogoutRedirectUri: `${appUrl}/login` },
+        pwa: {
+          clientId: PWA_CLIENT_ID,
+          redirectUri: `${appUrl}/auth/callback`,
+          postLogoutRedirectUri: `${appUrl}/login`,
+        },
         mobile: { clientId: MOBILE_CLIENT_ID, redirectUri: MOBILE_REDIRECT_URI },
       },
       /** The fixed demo accounts (username, password, name, email, roles). */

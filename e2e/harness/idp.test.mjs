@@ -84,7 +84,10 @@ describe('sign-in page', () => {
       assert.match(result.html, /Invalid username or password\./, username);
       assert.doesNotMatch(result.html, /<b>"x"<\/b>/);
     }
-    assert.match((await client.submitCredentials(loginUrl, '<b>"x"</b>', 'x')).html, /value="&lt;b&gt;&quot;x&quot;&lt;\/b&gt;"/);
+    assert.match(
+      (await client.submitCredentials(loginUrl, '<b>"x"</b>', 'x')).html,
+      /value="&lt;b&gt;&quot;x&quot;&lt;\/b&gt;"/,
+    );
     // The interaction survives failed attempts.
     assert.ok((await client.submitCredentials(loginUrl, 'demo', 'demo')).callback);
   });
@@ -106,7 +109,10 @@ describe('authorization code flow', () => {
     assert.equal(callback.searchParams.get('state'), state);
     assert.equal(callback.searchParams.get('iss'), harness.authority);
 
-    const tokens = await client.exchangeCode(/** @type {string} */ (callback.searchParams.get('code')), verifier);
+    const tokens = await client.exchangeCode(
+      /** @type {string} */ (callback.searchParams.get('code')),
+      verifier,
+    );
     assert.equal(tokens.token_type, 'Bearer');
     assert.equal(tokens.expires_in, 300);
     assert.ok(tokens.refresh_token);
@@ -165,7 +171,10 @@ describe('authorization code flow', () => {
     assert.equal(access.name, 'Ожидающий Тест');
     assert.notEqual(second.refresh_token, first.refresh_token);
 
-    const reuse = await client.tokenRequest({ grant_type: 'refresh_token', refresh_token: /** @type {string} */ (first.refresh_token) });
+    const reuse = await client.tokenRequest({
+      grant_type: 'refresh_token',
+      refresh_token: /** @type {string} */ (first.refresh_token),
+    });
     assert.equal(reuse.status, 400);
     assert.equal((await reuse.json()).error, 'invalid_grant');
   });
@@ -183,7 +192,11 @@ describe('authorization code flow', () => {
 
   test('rejects requests a real realm would reject', async () => {
     const cases = [
-      { name: 'no PKCE', params: { code_challenge: undefined, code_challenge_method: undefined }, error: 'invalid_request' },
+      {
+        name: 'no PKCE',
+        params: { code_challenge: undefined, code_challenge_method: undefined },
+        error: 'invalid_request',
+      },
       { name: 'plain PKCE', params: { code_challenge_method: 'plain' }, error: 'invalid_request' },
     ];
     for (const { name, params, error } of cases) {
@@ -211,13 +224,21 @@ describe('authorization code flow', () => {
       { redirect: 'manual' },
     );
     assert.equal(foreign.status, 400, 'unregistered redirect URI is never redirected to');
-    assert.doesNotMatch(await foreign.text(), /https?:\/\/(?!127\.0\.0\.1|evil\.example)/, 'error page loads nothing from outside');
+    assert.doesNotMatch(
+      await foreign.text(),
+      /https?:\/\/(?!127\.0\.0\.1|evil\.example)/,
+      'error page loads nothing from outside',
+    );
   });
 
   test('token endpoint CORS: loopback app origins only', async () => {
     const preflight = await fetch(`${harness.authority}/protocol/openid-connect/token`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:4200');
@@ -228,8 +249,15 @@ describe('authorization code flow', () => {
       { origin: 'https://evil.example', allowed: false },
     ];
     for (const { origin, allowed } of cases) {
-      const response = await pwaClient({ origin }).tokenRequest({ grant_type: 'refresh_token', refresh_token: 'nope' });
-      assert.equal(response.headers.get('access-control-allow-origin'), allowed ? origin : null, origin);
+      const response = await pwaClient({ origin }).tokenRequest({
+        grant_type: 'refresh_token',
+        refresh_token: 'nope',
+      });
+      assert.equal(
+        response.headers.get('access-control-allow-origin'),
+        allowed ? origin : null,
+        origin,
+      );
       const body = await response.json();
       assert.equal(body.error, allowed ? 'invalid_grant' : 'invalid_request', origin);
     }
@@ -262,12 +290,18 @@ describe('logout', () => {
       body: new URLSearchParams(fields.map((f) => [f[1], f[2]])).toString(),
     });
     assert.equal(confirm.status, 303);
-    assert.equal(confirm.headers.get('location'), `${harness.clients.pwa.postLogoutRedirectUri}?state=bye`);
+    assert.equal(
+      confirm.headers.get('location'),
+      `${harness.clients.pwa.postLogoutRedirectUri}?state=bye`,
+    );
 
     // The provider session is gone, and with it the session-bound refresh token.
     const { html: again } = await client.beginSignIn();
     assert.match(again, /Sign in/);
-    const refresh = await client.tokenRequest({ grant_type: 'refresh_token', refresh_token: /** @type {string} */ (tokens.refresh_token) });
+    const refresh = await client.tokenRequest({
+      grant_type: 'refresh_token',
+      refresh_token: /** @type {string} */ (tokens.refresh_token),
+    });
     assert.equal(refresh.status, 400);
   });
 });

@@ -34,7 +34,13 @@ export const MIME_TYPES = Object.freeze({
 });
 
 /** Files the browser must revalidate every time, or a new deployment goes unseen. */
-const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+const ALWAYS_REVALIDATE = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 /** Angular's output names carry a content hash, e.g. main-QWERTY12.js. */
 const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
 
@@ -71,9 +77,14 @@ export function createStaticHandler(getAppDir) {
     const root = path.resolve(getAppDir());
     const index = path.join(root, 'index.html');
     if (!(await fileInfo(index))) {
-      sendText(res, 503, `The app is not built: ${index} does not exist. Build it first (ng build).`, {
-        'Cache-Control': 'no-store',
-      });
+      sendText(
+        res,
+        503,
+        `The app is not built: ${index} does not exist. Build it first (ng build).`,
+        {
+          'Cache-Control': 'no-store',
+        },
+      );
       return;
     }
 
@@ -113,7 +124,9 @@ export function createStaticHandler(getAppDir) {
     // The path is part of the tag: a second build in another directory must never match.
     const etag = `"${createHash('sha1').update(`${file}:${info.size}:${info.mtimeMs}`).digest('base64url')}"`;
     const headers = {
-      'Content-Type': MIME_TYPES[/** @type {keyof typeof MIME_TYPES} */ (path.extname(file).toLowerCase())] ?? 'application/octet-stream',
+      'Content-Type':
+        MIME_TYPES[/** @type {keyof typeof MIME_TYPES} */ (path.extname(file).toLowerCase())] ??
+        'application/octet-stream',
       'Cache-Control': cacheControl(file),
       ETag: etag,
     };
@@ -127,6 +140,8 @@ export function createStaticHandler(getAppDir) {
       res.end();
       return;
     }
-    createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   };
 }

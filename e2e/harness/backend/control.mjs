@@ -38,14 +38,22 @@ export function parseScript(input) {
   let method;
   if (raw.method !== undefined) {
     method = String(raw.method).toUpperCase();
-    if (!METHODS.has(method)) throw new HttpError(400, 'invalid_request', `unknown method ${raw.method}`);
+    if (!METHODS.has(method))
+      throw new HttpError(400, 'invalid_request', `unknown method ${raw.method}`);
   }
   const status = raw.status ?? 200;
-  if (!Number.isInteger(status) || /** @type {number} */ (status) < 100 || /** @type {number} */ (status) > 599) {
+  if (
+    !Number.isInteger(status) ||
+    /** @type {number} */ (status) < 100 ||
+    /** @type {number} */ (status) > 599
+  ) {
     throw new HttpError(400, 'invalid_request', 'status must be an HTTP status code');
   }
   const headers = raw.headers ?? {};
-  if (!isObject(headers) || !Object.values(/** @type {object} */ (headers)).every((v) => typeof v === 'string')) {
+  if (
+    !isObject(headers) ||
+    !Object.values(/** @type {object} */ (headers)).every((v) => typeof v === 'string')
+  ) {
     throw new HttpError(400, 'invalid_request', 'headers must map names to strings');
   }
   let remaining = Infinity;
@@ -57,8 +65,10 @@ export function parseScript(input) {
   }
   let chunks;
   if (raw.chunks !== undefined) {
-    if (raw.body !== undefined) throw new HttpError(400, 'invalid_request', 'give either body or chunks');
-    if (!Array.isArray(raw.chunks)) throw new HttpError(400, 'invalid_request', 'chunks must be an array');
+    if (raw.body !== undefined)
+      throw new HttpError(400, 'invalid_request', 'give either body or chunks');
+    if (!Array.isArray(raw.chunks))
+      throw new HttpError(400, 'invalid_request', 'chunks must be an array');
     chunks = raw.chunks.map((chunk, i) => {
       if (!isObject(chunk) || typeof chunk.data !== 'string') {
         throw new HttpError(400, 'invalid_request', `chunks[${i}].data must be a string`);
@@ -111,8 +121,11 @@ export function createControl({ users, scopes }) {
     /** @param {unknown} input script, optionally with `user` */
     addScript: (input) => {
       const script = parseScript(input);
-      const user = isObject(input) ? /** @type {Record<string, unknown>} */ (input).user : undefined;
-      if (user !== undefined && typeof user !== 'string') throw new HttpError(400, 'invalid_request', 'user must be a username');
+      const user = isObject(input)
+        ? /** @type {Record<string, unknown>} */ (input).user
+        : undefined;
+      if (user !== undefined && typeof user !== 'string')
+        throw new HttpError(400, 'invalid_request', 'user must be a username');
       return { id: scopes.addScript(scopeOf(user), script) };
     },
     /** @param {string} [username] */
@@ -143,20 +156,38 @@ export function createControl({ users, scopes }) {
 
 /** @type {ControlRoute[]} */
 export const CONTROL_ROUTES = [
-  { method: 'POST', pattern: /^\/__harness\/users$/, handler: (c, r) => ({ status: 201, body: c.createUser(/** @type {any} */ (r.body ?? {})) }) },
-  { method: 'GET', pattern: /^\/__harness\/users\/(?<username>[^/]+)$/, handler: (c, r) => ({ body: c.getUser(r.params.username) }) },
+  {
+    method: 'POST',
+    pattern: /^\/__harness\/users$/,
+    handler: (c, r) => ({ status: 201, body: c.createUser(/** @type {any} */ (r.body ?? {})) }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/__harness\/users\/(?<username>[^/]+)$/,
+    handler: (c, r) => ({ body: c.getUser(r.params.username) }),
+  },
   {
     method: 'PATCH',
     pattern: /^\/__harness\/users\/(?<username>[^/]+)$/,
-    handler: (c, r) => ({ body: c.updateUser(r.params.username, /** @type {any} */ (r.body ?? {})) }),
+    handler: (c, r) => ({
+      body: c.updateUser(r.params.username, /** @type {any} */ (r.body ?? {})),
+    }),
   },
-  { method: 'POST', pattern: /^\/__harness\/scripts$/, handler: (c, r) => ({ status: 201, body: c.addScript(r.body) }) },
+  {
+    method: 'POST',
+    pattern: /^\/__harness\/scripts$/,
+    handler: (c, r) => ({ status: 201, body: c.addScript(r.body) }),
+  },
   {
     method: 'DELETE',
     pattern: /^\/__harness\/scripts$/,
     handler: (c, r) => (c.clearScripts(r.query.get('user') ?? undefined), { status: 204 }),
   },
-  { method: 'GET', pattern: /^\/__harness\/log$/, handler: (c, r) => ({ body: c.log(r.query.get('user') ?? undefined) }) },
+  {
+    method: 'GET',
+    pattern: /^\/__harness\/log$/,
+    handler: (c, r) => ({ body: c.log(r.query.get('user') ?? undefined) }),
+  },
   {
     method: 'DELETE',
     pattern: /^\/__harness\/log$/,

@@ -51,7 +51,9 @@ const invalid = (message) => ({ status: 400, body: { error: 'invalid_request', m
 
 /** @param {unknown} body */
 const field = (body, /** @type {string} */ name) =>
-  body && typeof body === 'object' ? /** @type {Record<string, unknown>} */ (body)[name] : undefined;
+  body && typeof body === 'object'
+    ? /** @type {Record<string, unknown>} */ (body)[name]
+    : undefined;
 
 /**
  * Applies one settings change and answers with the whole record.
@@ -118,7 +120,8 @@ export const DEFAULT_ROUTES = [
     path: '/api/settings/model',
     handler: updateSettings((body, settings) => {
       const model = field(body, 'model');
-      if (model !== null && (typeof model !== 'string' || !model)) return 'model must be a non-empty string or null';
+      if (model !== null && (typeof model !== 'string' || !model))
+        return 'model must be a non-empty string or null';
       settings.selectedModel = model;
       return undefined;
     }),

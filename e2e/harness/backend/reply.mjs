@@ -39,7 +39,8 @@ export function mergeHeaders(...sources) {
   /** @type {Record<string, string>} */
   const merged = {};
   for (const source of sources) {
-    for (const [name, value] of Object.entries(source ?? {})) merged[name.toLowerCase()] = String(value);
+    for (const [name, value] of Object.entries(source ?? {}))
+      merged[name.toLowerCase()] = String(value);
   }
   return merged;
 }

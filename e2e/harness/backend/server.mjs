@@ -33,7 +33,10 @@ import { GLOBAL_SCOPE, ScopeStore } from './scopes.mjs';
 
 const APPROVED_ROLE = 'approved';
 
-/** @param {string | undefined} origin */
+/**
+ * @param {string | undefined} origin
+ * @returns {Record<string, string>}
+ */
 function corsHeaders(origin) {
   if (!isLoopbackOrigin(origin)) return {};
   return {
@@ -43,7 +46,10 @@ function corsHeaders(origin) {
   };
 }
 
-/** @param {string | undefined} origin */
+/**
+ * @param {string | undefined} origin
+ * @returns {Record<string, string>}
+ */
 function preflightHeaders(origin) {
   if (!isLoopbackOrigin(origin)) return { vary: 'Origin' };
   return {
@@ -104,13 +110,22 @@ export function createBackend({ users, checkToken, log }) {
    * @param {Record<string, string>} cors
    */
   async function handleControl(req, res, url, cors) {
-    const route = CONTROL_ROUTES.find((r) => r.method === req.method && r.pattern.test(url.pathname));
+    const route = CONTROL_ROUTES.find(
+      (r) => r.method === req.method && r.pattern.test(url.pathname),
+    );
     if (!route) {
-      sendJson(res, 404, { error: 'not_found', message: `no control endpoint ${req.method} ${url.pathname}` }, cors);
+      sendJson(
+        res,
+        404,
+        { error: 'not_found', message: `no control endpoint ${req.method} ${url.pathname}` },
+        cors,
+      );
       return;
     }
     const match = /** @type {RegExpExecArray} */ (route.pattern.exec(url.pathname));
-    const params = Object.fromEntries(Object.entries(match.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]));
+    const params = Object.fromEntries(
+      Object.entries(match.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]),
+    );
     const raw = await readBody(req);
     let body;
     try {
@@ -170,11 +185,21 @@ export function createBackend({ users, checkToken, log }) {
     const route = findRoute(routes, method, url.pathname);
     const isApi = url.pathname.startsWith('/api/');
     if (isApi && !route?.public && check.status !== 'valid') {
-      await sendReply(res, { status: 401, body: { error: 'invalid_token' }, headers: { 'www-authenticate': 'Bearer error="invalid_token"' } }, cors);
+      await sendReply(
+        res,
+        {
+          status: 401,
+          body: { error: 'invalid_token' },
+          headers: { 'www-authenticate': 'Bearer error="invalid_token"' },
+        },
+        cors,
+      );
       return;
     }
 
-    const script = (scope !== GLOBAL_SCOPE && scopes.take(scope, method, url.pathname)) || scopes.take(GLOBAL_SCOPE, method, url.pathname);
+    const script =
+      (scope !== GLOBAL_SCOPE && scopes.take(scope, method, url.pathname)) ||
+      scopes.take(GLOBAL_SCOPE, method, url.pathname);
     if (script) {
       await sendReply(res, script, cors);
       return;
@@ -182,12 +207,23 @@ export function createBackend({ users, checkToken, log }) {
 
     const roles = check.claims?.realm_access?.roles ?? [];
     if (isApi && !route?.public && !roles.includes(APPROVED_ROLE)) {
-      await sendReply(res, { status: 403, body: { error: 'pending_approval', message: 'Your account is awaiting approval' } }, cors);
+      await sendReply(
+        res,
+        {
+          status: 403,
+          body: { error: 'pending_approval', message: 'Your account is awaiting approval' },
+        },
+        cors,
+      );
       return;
     }
 
     if (route && (route.public || user)) {
-      await sendReply(res, await route.handler({ method, path: url.pathname, query, body, user, state }), cors);
+      await sendReply(
+        res,
+        await route.handler({ method, path: url.pathname, query, body, user, state }),
+        cors,
+      );
       return;
     }
     await sendReply(res, { status: 404, body: { error: 'not_found' } }, cors);
@@ -205,7 +241,8 @@ export function createBackend({ users, checkToken, log }) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const token = bearerToken(req.headers.authorization) ?? url.searchParams.get('access_token') ?? undefined;
+    const token =
+      bearerToken(req.headers.authorization) ?? url.searchParams.get('access_token') ?? undefined;
     const { check, user, scope } = identify(token);
     scopes.record(scope, {
       at: new Date().toISOString(),
@@ -221,7 +258,9 @@ export function createBackend({ users, checkToken, log }) {
       try {
         handler(ws, req, { url, token: check, user, scope });
       } catch (err) {
-        log(`websocket handler for ${url.pathname} failed: ${/** @type {Error} */ (err).stack ?? err}`);
+        log(
+          `websocket handler for ${url.pathname} failed: ${/** @type {Error} */ (err).stack ?? err}`,
+        );
         ws.close(1011, 'handler failed');
       }
     });

@@ -59,7 +59,8 @@ export function createMemoryAdapter() {
     /** @param {string} userCode */
     async findByUserCode(userCode) {
       for (const [key, entry] of store) {
-        if (key.startsWith(`${this.model}:`) && entry.payload.userCode === userCode) return read(key);
+        if (key.startsWith(`${this.model}:`) && entry.payload.userCode === userCode)
+          return read(key);
       }
       return undefined;
     }

@@ -67,7 +67,10 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
  * @param {string} form the provider's form (holds the xsrf field)
  */
 export function logoutPage(form) {
-  const withLogout = form.replace('</form>', '<input type="hidden" name="logout" value="yes"/></form>');
+  const withLogout = form.replace(
+    '</form>',
+    '<input type="hidden" name="logout" value="yes"/></form>',
+  );
   return page(
     'Signing out',
     `<h1>Signing out…</h1>

@@ -41,6 +41,7 @@ function importProvider() {
       if (!String(args[0]).includes('Unsupported runtime')) warn(...args);
     };
     try {
+      // @ts-ignore oidc-provider ships no type declarations
       return (await import('oidc-provider')).default;
     } finally {
       console.warn = warn;
@@ -166,13 +167,19 @@ export async function createIdentityProvider({ issuer, users, appOrigins, access
       userinfo: { enabled: true },
       revocation: {
         enabled: true,
-        allowedPolicy: (/** @type {any} */ _ctx, /** @type {any} */ client, /** @type {any} */ token) =>
-          token.clientId === client.clientId,
+        allowedPolicy: (
+          /** @type {any} */ _ctx,
+          /** @type {any} */ client,
+          /** @type {any} */ token,
+        ) => token.clientId === client.clientId,
       },
       resourceIndicators: {
         enabled: true,
-        defaultResource: (/** @type {any} */ _ctx, /** @type {any} */ _client, /** @type {string[] | undefined} */ oneOf) =>
-          oneOf ? (oneOf.includes(API_RESOURCE) ? API_RESOURCE : oneOf[0]) : API_RESOURCE,
+        defaultResource: (
+          /** @type {any} */ _ctx,
+          /** @type {any} */ _client,
+          /** @type {string[] | undefined} */ oneOf,
+        ) => (oneOf ? (oneOf.includes(API_RESOURCE) ? API_RESOURCE : oneOf[0]) : API_RESOURCE),
         // The refresh-token grant keeps issuing API tokens without the app
         // repeating the resource parameter.
         useGrantedResource: () => true,
@@ -203,7 +210,8 @@ export async function createIdentityProvider({ issuer, users, appOrigins, access
       client.grantTypeAllowed('refresh_token'),
     rotateRefreshToken: true,
     loadExistingGrant,
-    clientBasedCORS: (/** @type {any} */ _ctx, /** @type {string} */ origin) => isLoopbackOrigin(origin),
+    clientBasedCORS: (/** @type {any} */ _ctx, /** @type {string} */ origin) =>
+      isLoopbackOrigin(origin),
     findAccount: async (/** @type {any} */ _ctx, /** @type {string} */ sub) => {
       const user = users.bySub(sub);
       if (!user) return undefined;
@@ -218,7 +226,8 @@ export async function createIdentityProvider({ issuer, users, appOrigins, access
       return { ...claims, azp: token.clientId };
     },
     interactions: {
-      url: (/** @type {any} */ _ctx, /** @type {any} */ interaction) => `${REALM_PATH}${LOGIN_ACTIONS}${interaction.uid}`,
+      url: (/** @type {any} */ _ctx, /** @type {any} */ interaction) =>
+        `${REALM_PATH}${LOGIN_ACTIONS}${interaction.uid}`,
     },
     ttl: {
       AccessToken: (/** @type {any} */ _ctx, /** @type {any} */ token) =>
@@ -237,7 +246,9 @@ export async function createIdentityProvider({ issuer, users, appOrigins, access
   };
 
   const provider = new Provider(issuer, configuration);
-  provider.on('server_error', (/** @type {any} */ _ctx, /** @type {Error} */ err) => log(`identity provider error: ${err.stack ?? err}`));
+  provider.on('server_error', (/** @type {any} */ _ctx, /** @type {Error} */ err) =>
+    log(`identity provider error: ${err.stack ?? err}`),
+  );
   const callback = provider.callback();
 
   /**
@@ -253,7 +264,13 @@ export async function createIdentityProvider({ issuer, users, appOrigins, access
       details = undefined;
     }
     if (!details || details.uid !== uid) {
-      sendHtml(res, 400, errorPage('Sign-in expired', { message: 'This sign-in page has expired. Go back to the app and start again.' }));
+      sendHtml(
+        res,
+        400,
+        errorPage('Sign-in expired', {
+          message: 'This sign-in page has expired. Go back to the app and start again.',
+        }),
+      );
       return;
     }
     const action = `${REALM_PATH}${LOGIN_ACTIONS}${uid}`;
@@ -275,7 +292,12 @@ export async function createIdentityProvider({ issuer, users, appOrigins, access
         sendHtml(res, 200, loginPage({ action, username, error: 'Invalid username or password.' }));
         return;
       }
-      await provider.interactionFinished(req, res, { login: { accountId: user.sub } }, { mergeWithLastSubmission: false });
+      await provider.interactionFinished(
+        req,
+        res,
+        { login: { accountId: user.sub } },
+        { mergeWithLastSubmission: false },
+      );
       return;
     }
 
@@ -285,18 +307,30 @@ export async function createIdentityProvider({ issuer, users, appOrigins, access
       const missing = details.prompt.details;
       const grant = details.grantId
         ? await provider.Grant.find(details.grantId)
-        : new provider.Grant({ accountId: details.session?.accountId, clientId: details.params.client_id });
+        : new provider.Grant({
+            accountId: details.session?.accountId,
+            clientId: details.params.client_id,
+          });
       if (missing.missingOIDCScope) grant.addOIDCScope(missing.missingOIDCScope.join(' '));
       if (missing.missingOIDCClaims) grant.addOIDCClaims(missing.missingOIDCClaims);
       for (const [resource, scopes] of Object.entries(missing.missingResourceScopes ?? {})) {
         grant.addResourceScope(resource, /** @type {string[]} */ (scopes).join(' '));
       }
       const grantId = await grant.save();
-      await provider.interactionFinished(req, res, { consent: { grantId } }, { mergeWithLastSubmission: true });
+      await provider.interactionFinished(
+        req,
+        res,
+        { consent: { grantId } },
+        { mergeWithLastSubmission: true },
+      );
       return;
     }
 
-    sendHtml(res, 400, errorPage('Sign-in error', { message: `Unsupported step: ${escapeHtml(prompt)}` }));
+    sendHtml(
+      res,
+      400,
+      errorPage('Sign-in error', { message: `Unsupported step: ${escapeHtml(prompt)}` }),
+    );
   }
 
   /**

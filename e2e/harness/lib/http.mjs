@@ -111,7 +111,10 @@ export async function listen(port, handler, onError = () => {}) {
         onError(err);
         if (!res.headersSent) {
           const status = Number(err?.status) || 500;
-          sendJson(res, status, { error: status === 500 ? 'server_error' : 'bad_request', message: String(err?.message ?? err) });
+          sendJson(res, status, {
+            error: status === 500 ? 'server_error' : 'bad_request',
+            message: String(err?.message ?? err),
+          });
         } else {
           res.destroy();
         }

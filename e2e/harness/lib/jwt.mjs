@@ -53,7 +53,8 @@ export function checkAccessToken(token, { issuer, keys, now = Date.now }) {
   // typ keeps an id token (same issuer, same keys) from passing as a bearer token.
   if (!digest || !key || header.typ !== 'at+jwt') return { status: 'invalid' };
   const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
-  if (!verify(digest, signed, key, Buffer.from(parts[2], 'base64url'))) return { status: 'invalid' };
+  if (!verify(digest, signed, key, Buffer.from(parts[2], 'base64url')))
+    return { status: 'invalid' };
   if (claims?.iss !== issuer || typeof claims.sub !== 'string' || typeof claims.exp !== 'number') {
     return { status: 'invalid' };
   }

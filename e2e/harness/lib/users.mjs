@@ -70,7 +70,11 @@ function checkRoles(value, field = 'roles') {
 function checkTtl(value) {
   if (value === undefined || value === null) return undefined;
   if (!Number.isInteger(value) || /** @type {number} */ (value) <= 0) {
-    throw new HttpError(400, 'invalid_request', 'accessTokenTtl must be a positive whole number of seconds');
+    throw new HttpError(
+      400,
+      'invalid_request',
+      'accessTokenTtl must be a positive whole number of seconds',
+    );
   }
   return /** @type {number} */ (value);
 }

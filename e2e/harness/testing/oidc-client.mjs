@@ -121,7 +121,9 @@ export class OidcTestClient {
     }).toString();
     const { response } = await this.follow(await this.fetch(url.href));
     if (response.status !== 200) {
-      throw new Error(`authorization request ended with ${response.status}: ${await response.text()}`);
+      throw new Error(
+        `authorization request ended with ${response.status}: ${await response.text()}`,
+      );
     }
     return { loginUrl: response.url, html: await response.text(), state, verifier: pkce.verifier };
   }
@@ -167,7 +169,8 @@ export class OidcTestClient {
       code_verifier: verifier,
       redirect_uri: this.redirectUri,
     });
-    if (!response.ok) throw new Error(`code exchange failed with ${response.status}: ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`code exchange failed with ${response.status}: ${await response.text()}`);
     return response.json();
   }
 
@@ -176,8 +179,12 @@ export class OidcTestClient {
    * @returns {Promise<TokenResponse>}
    */
   async refresh(refreshToken) {
-    const response = await this.tokenRequest({ grant_type: 'refresh_token', refresh_token: refreshToken });
-    if (!response.ok) throw new Error(`refresh failed with ${response.status}: ${await response.text()}`);
+    const response = await this.tokenRequest({
+      grant_type: 'refresh_token',
+      refresh_token: refreshToken,
+    });
+    if (!response.ok)
+      throw new Error(`refresh failed with ${response.status}: ${await response.text()}`);
     return response.json();
   }
 
@@ -189,7 +196,8 @@ export class OidcTestClient {
   async signIn(username, password) {
     const { loginUrl, state, verifier } = await this.beginSignIn();
     const { callback, status, html } = await this.submitCredentials(loginUrl, username, password);
-    if (!callback) throw new Error(`sign-in as ${username} failed (${status}): ${html.slice(0, 200)}`);
+    if (!callback)
+      throw new Error(`sign-in as ${username} failed (${status}): ${html.slice(0, 200)}`);
     if (callback.searchParams.get('state') !== state) throw new Error('state mismatch in callback');
     const code = callback.searchParams.get('code');
     if (!code) throw new Error(`callback without code: ${callback.href}`);
