@@ -10,7 +10,13 @@ import { OidcTestClient } from './testing/oidc-client.mjs';
 let harness;
 
 before(async () => {
-  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
+  harness = await startHarness({
+    apiPort: 0,
+    idpPort: 0,
+    appPort: 0,
+    extraAppOrigins: ['http://localhost:5999'],
+    quiet: true,
+  });
 });
 after(() => harness?.close());
 
@@ -177,6 +183,32 @@ describe('authorization code flow', () => {
     });
     assert.equal(reuse.status, 400);
     assert.equal((await reuse.json()).error, 'invalid_grant');
+    // Reuse looks like theft: the provider ends the whole sign-in.
+    const after = await client.tokenRequest({
+      grant_type: 'refresh_token',
+      refresh_token: /** @type {string} */ (second.refresh_token),
+    });
+    assert.equal(after.status, 400);
+  });
+
+  test('redirect URIs: the app port on both loopback names plus extra origins', async () => {
+    const port = harness.ports.app;
+    const cases = [
+      { redirectUri: `http://127.0.0.1:${port}/auth/callback`, accepted: true },
+      { redirectUri: `http://localhost:${port}/auth/callback`, accepted: true },
+      { redirectUri: 'http://localhost:5999/auth/callback', accepted: true },
+      { redirectUri: `http://127.0.0.1:${port + 1}/auth/callback`, accepted: false },
+      { redirectUri: `http://127.0.0.1:${port}/other`, accepted: false },
+    ];
+    for (const { redirectUri, accepted } of cases) {
+      const client = pwaClient({ redirectUri });
+      if (accepted) {
+        const tokens = await client.signIn('demo', 'demo');
+        assert.ok(tokens.access_token, redirectUri);
+      } else {
+        await assert.rejects(client.beginSignIn(), /400/, redirectUri);
+      }
+    }
   });
 
   test('tovik-mobile works with its native redirect URI', async () => {
