@@ -184,11 +184,11 @@ describe('authorization code flow', () => {
     assert.equal(reuse.status, 400);
     assert.equal((await reuse.json()).error, 'invalid_grant');
     // Reuse looks like theft: the provider ends the whole sign-in.
-    const after = await client.tokenRequest({
+    const afterReuse = await client.tokenRequest({
       grant_type: 'refresh_token',
       refresh_token: /** @type {string} */ (second.refresh_token),
     });
-    assert.equal(after.status, 400);
+    assert.equal(afterReuse.status, 400);
   });
 
   test('redirect URIs: the app port on both loopback names plus extra origins', async () => {
