@@ -175,20 +175,13 @@ describe('authorization code flow', () => {
     const access = decodeJwtPayload(second.access_token);
     assert.deepEqual(access.realm_access.roles, ['approved']);
     assert.equal(access.name, 'Ожидающий Тест');
-    assert.notEqual(second.refresh_token, first.refresh_token);
 
-    const reuse = await client.tokenRequest({
+    // Two tabs may renew with the same refresh token: both get a token.
+    const again = await client.tokenRequest({
       grant_type: 'refresh_token',
       refresh_token: /** @type {string} */ (first.refresh_token),
     });
-    assert.equal(reuse.status, 400);
-    assert.equal((await reuse.json()).error, 'invalid_grant');
-    // Reuse looks like theft: the provider ends the whole sign-in.
-    const afterReuse = await client.tokenRequest({
-      grant_type: 'refresh_token',
-      refresh_token: /** @type {string} */ (second.refresh_token),
-    });
-    assert.equal(afterReuse.status, 400);
+    assert.equal(again.status, 200);
   });
 
   test('redirect URIs: the app port on both loopback names plus extra origins', async () => {

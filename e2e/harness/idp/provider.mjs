@@ -208,7 +208,9 @@ export async function createIdentityProvider({ issuer, users, appOrigins, access
     // Refresh tokens whether or not offline_access was consented, like the realm server.
     issueRefreshToken: async (/** @type {any} */ _ctx, /** @type {any} */ client) =>
       client.grantTypeAllowed('refresh_token'),
-    rotateRefreshToken: true,
+    // Like the realm server's default, a refresh token stays valid when used: two tabs that
+    // renew at the same moment must not sign each other out.
+    rotateRefreshToken: false,
     loadExistingGrant,
     clientBasedCORS: (/** @type {any} */ _ctx, /** @type {string} */ origin) =>
       isLoopbackOrigin(origin),

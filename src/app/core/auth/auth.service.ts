@@ -148,7 +148,6 @@ export class AuthService {
       void this.native
         .logout()
         .catch(() => undefined)
-        .then(() => this.lock.clear())
         .finally(() => void this.router.navigateByUrl('/login'));
       return;
     }

@@ -6,6 +6,8 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { GenericOAuth2 } from '@capacitor-community/generic-oauth2';
+import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type {
   AmbientAssistantCall,
   DeviceActionName,
@@ -38,9 +40,6 @@ interface EventPlugin {
 const toUnsubscribe = (handle: Promise<ListenerHandle>): Promise<Unsubscribe> =>
   handle.then((h) => () => void h.remove());
 
-const unavailable = (what: string) => () =>
-  Promise.reject(new Error(`${what} is not available in this build`));
-
 function readPlatform(): PlatformName {
   const name = Capacitor.getPlatform();
   return name === 'android' || name === 'ios' ? name : 'web';
@@ -69,16 +68,39 @@ const http: NativeHttp = {
   },
 };
 
-// The sign-in and credential-store plugins are chosen with the phone sign-in; until then the
-// seam exists and reports itself unavailable.
-const oauth: NativeOAuth = { authenticate: unavailable('Native sign-in') };
+const oauth: NativeOAuth = {
+  authenticate: async (options) => {
+    const { redirectUrl, ...shared } = options;
+    // The plugin takes the return address per platform; the sign-in is the same on both.
+    const result: unknown = await GenericOAuth2.authenticate({
+      ...shared,
+      android: { redirectUrl },
+      ios: { redirectUrl },
+    });
+    return typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
+  },
+};
+
 const biometrics: NativeBiometrics = {
-  checkAvailability: async () => ({ isAvailable: false, biometryType: 'none' }),
-  isCredentialSaved: async () => false,
-  setCredentials: unavailable('The credential store'),
-  verifyIdentity: unavailable('The credential store'),
-  getCredentials: unavailable('The credential store'),
-  deleteCredentials: async () => undefined,
+  checkAvailability: async ({ useFallback }) => {
+    const result = await NativeBiometric.isAvailable({ useFallback });
+    return {
+      isAvailable: result.isAvailable,
+      biometryType:
+        result.biometryType === BiometryType.NONE
+          ? 'none'
+          : BiometryType[result.biometryType].toLowerCase(),
+    };
+  },
+  isCredentialSaved: async (server) =>
+    (await NativeBiometric.isCredentialsSaved({ server })).isSaved,
+  setCredentials: (credentials) => NativeBiometric.setCredentials(credentials),
+  verifyIdentity: (prompt) => NativeBiometric.verifyIdentity(prompt),
+  getCredentials: async (server) => {
+    const { username, password } = await NativeBiometric.getCredentials({ server });
+    return { username, password };
+  },
+  deleteCredentials: (server) => NativeBiometric.deleteCredentials({ server }),
 };
 
 const shareTargetPlugin = registerPlugin<EventPlugin & { consumePending: PluginCall }>(
