@@ -482,3 +482,44 @@ describe('websocket upgrades', () => {
     assert.match(String(error), /404/);
   });
 });
+
+describe('default conversation routes', () => {
+  test('a conversation is created, answered as a stream, listed and loaded', async () => {
+    const { token } = await newUser();
+    assert.equal((await api('/api/conversations/latest', { token })).status, 204);
+    const created = await api('/api/conversations', { token, method: 'POST' });
+    const { conversationId } = await created.json();
+    assert.match(conversationId, /^[0-9a-f-]{36}$/);
+
+    const chat = await api(`/api/conversations/${encodeURIComponent(conversationId)}/chat`, {
+      token,
+      method: 'POST',
+      body: { model: 'm', messages: [{ role: 'user', content: 'Привіт' }] },
+    });
+    assert.match(chat.headers.get('content-type') ?? '', /text\/event-stream/);
+    const lines = (await chat.text()).split('\n').filter((l) => l.startsWith('data: '));
+    assert.equal(lines.at(-1), 'data: [DONE]');
+    const events = lines.slice(0, -1).map((l) => JSON.parse(l.slice(6)));
+    const text = events.map((e) => e.choices?.[0]?.delta?.content ?? '').join('');
+    assert.equal(text, 'You asked: “Привіт”. This is the local demo backend.');
+    const saved = events.find((e) => e.tovik_event === 'message_saved');
+
+    const latest = await (await api('/api/conversations/latest', { token })).json();
+    assert.equal(latest.id, conversationId);
+    assert.deepEqual(
+      latest.messages.map((/** @type {{ kind: string, id: string }} */ m) => m.kind),
+      ['user', 'assistant'],
+    );
+    assert.equal(latest.messages[1].id, saved.id);
+    const list = await (await api('/api/conversations', { token })).json();
+    assert.deepEqual(
+      list.map((/** @type {{ title: string }} */ c) => c.title),
+      ['Привіт'],
+    );
+    assert.equal((await api('/api/conversations/nope', { token })).status, 404);
+    assert.equal(
+      (await api(`/api/conversations/${conversationId}`, { token, method: 'DELETE' })).status,
+      204,
+    );
+  });
+});

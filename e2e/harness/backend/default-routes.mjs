@@ -2,6 +2,8 @@
 // Built-in replies of the backend stand-in: what an approved user gets when no
 // script says otherwise. One row per endpoint; add rows as the app grows.
 
+import { CONVERSATION_ROUTES } from './conversation-routes.mjs';
+
 /** @typedef {import('./reply.mjs').Reply} Reply */
 /** @typedef {import('../lib/users.mjs').User} User */
 
@@ -20,12 +22,13 @@
  * @property {unknown} body parsed request body
  * @property {User | undefined} user the token's user (undefined for public routes called without one)
  * @property {BackendState} state
+ * @property {Record<string, string>} params the path's {name} segments, decoded
  */
 
 /**
  * @typedef {object} Route
  * @property {string} method
- * @property {string} path
+ * @property {string} path exact, or with {name} segments
  * @property {boolean} [public] answers without a token
  * @property {(ctx: RouteContext) => Reply | Promise<Reply>} handler
  */
@@ -34,6 +37,18 @@
 export class BackendState {
   /** @type {Map<string, Settings>} by user sub */
   #settings = new Map();
+  /** @type {Map<string, import('./conversation-routes.mjs').Conversation[]>} by user sub, newest last */
+  #conversations = new Map();
+
+  /** @param {User} user */
+  conversationsOf(user) {
+    let list = this.#conversations.get(user.sub);
+    if (!list) {
+      list = [];
+      this.#conversations.set(user.sub, list);
+    }
+    return list;
+  }
 
   /** @param {User} user */
   settingsFor(user) {
@@ -128,6 +143,7 @@ export const DEFAULT_ROUTES = [
   },
   { method: 'POST', path: '/api/devices/register', handler: () => ({ status: 204 }) },
   { method: 'POST', path: '/api/devices/unregister', handler: () => ({ status: 204 }) },
+  ...CONVERSATION_ROUTES,
 ];
 
 /**
@@ -136,5 +152,36 @@ export const DEFAULT_ROUTES = [
  * @param {string} path
  */
 export function findRoute(routes, method, path) {
-  return routes.find((route) => route.method === method && route.path === path);
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const params = matchPath(route.path, path);
+    if (params) return { route, params };
+  }
+  return undefined;
+}
+
+/**
+ * @param {string} pattern
+ * @param {string} path
+ * @returns {Record<string, string> | null}
+ */
+function matchPath(pattern, path) {
+  if (!pattern.includes('{')) return pattern === path ? {} : null;
+  const want = pattern.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return null;
+  /** @type {Record<string, string>} */
+  const params = {};
+  for (let i = 0; i < want.length; i++) {
+    const name = /^\{(\w+)\}$/.exec(want[i])?.[1];
+    if (name) {
+      if (!got[i]) return null;
+      try {
+        params[name] = decodeURIComponent(got[i]);
+      } catch {
+        return null;
+      }
+    } else if (want[i] !== got[i]) return null;
+  }
+  return params;
 }

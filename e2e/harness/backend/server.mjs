@@ -182,7 +182,8 @@ export function createBackend({ users, checkToken, log }) {
       size: raw.length,
     });
 
-    const route = findRoute(routes, method, url.pathname);
+    const found = findRoute(routes, method, url.pathname);
+    const route = found?.route;
     const isApi = url.pathname.startsWith('/api/');
     if (isApi && !route?.public && check.status !== 'valid') {
       await sendReply(
@@ -221,7 +222,15 @@ export function createBackend({ users, checkToken, log }) {
     if (route && (route.public || user)) {
       await sendReply(
         res,
-        await route.handler({ method, path: url.pathname, query, body, user, state }),
+        await route.handler({
+          method,
+          path: url.pathname,
+          query,
+          body,
+          user,
+          state,
+          params: found?.params ?? {},
+        }),
         cors,
       );
       return;

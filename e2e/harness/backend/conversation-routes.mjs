@@ -1,0 +1,221 @@
+// @ts-check
+// Conversations of the backend stand-in: created lazily by the client, answered with a short
+// streamed reply in the server's event format, listed newest first.
+import { randomUUID } from 'node:crypto';
+
+/** @typedef {import('./default-routes.mjs').Route} Route */
+/** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
+/** @typedef {import('../lib/users.mjs').User} User */
+
+/**
+ * @typedef {object} Message
+ * @property {string} id
+ * @property {'user' | 'assistant' | 'ui_card' | 'system'} kind
+ * @property {Record<string, unknown>} content
+ */
+
+/**
+ * @typedef {object} Conversation
+ * @property {string} id
+ * @property {string} shortCode
+ * @property {string} title
+ * @property {string} updatedAt
+ * @property {Message[]} messages
+ * @property {string[]} pinnedMessageIds
+ * @property {string[]} failedMessageIds
+ */
+
+const REPLY_WORD_DELAY_MS = 15;
+
+/** @param {Conversation} c */
+const detail = (c) => ({
+  id: c.id,
+  shortCode: c.shortCode,
+  updatedAt: c.updatedAt,
+  turnInFlight: false,
+  messages: c.messages,
+  pinnedMessageIds: c.pinnedMessageIds,
+  failedMessageIds: c.failedMessageIds,
+});
+
+/** @param {Conversation} c */
+const summary = (c) => ({
+  id: c.id,
+  title: c.title,
+  updatedAt: c.updatedAt,
+  messageCount: c.messages.length,
+});
+
+/** @param {RouteContext} ctx */
+const listOf = (ctx) => ctx.state.conversationsOf(/** @type {User} */ (ctx.user));
+
+/** @param {RouteContext} ctx */
+function find(ctx) {
+  return listOf(ctx).find((c) => c.id === ctx.params.id);
+}
+
+/** @param {Conversation} c */
+function touch(c) {
+  c.updatedAt = new Date().toISOString();
+}
+
+/** @param {unknown} value */
+const dataLine = (value) => `data: ${JSON.stringify(value)}\n\n`;
+
+/**
+ * The built-in answer: it repeats the question back, word by word.
+ * @param {string} question
+ */
+export function replyText(question) {
+  return question
+    ? `You asked: “${question}”. This is the local demo backend.`
+    : 'Hello from the local demo backend.';
+}
+
+/**
+ * @param {Conversation} c
+ * @param {string} text
+ */
+function streamAnswer(c, text) {
+  const id = `m-${randomUUID().slice(0, 8)}`;
+  c.messages.push({
+    id,
+    kind: 'assistant',
+    content: { content: text, reasoning: '', toolMessages: [] },
+  });
+  touch(c);
+  const words = text.split(/(?<= )/);
+  return {
+    headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },
+    chunks: [
+      ...words.map((word) => ({
+        data: dataLine({ choices: [{ delta: { content: word } }] }),
+        delayMs: REPLY_WORD_DELAY_MS,
+      })),
+      { data: dataLine({ tovik_event: 'message_saved', id }) },
+      { data: 'data: [DONE]\n\n' },
+    ],
+  };
+}
+
+/** @param {unknown} body */
+function incomingMessages(body) {
+  const messages =
+    body && typeof body === 'object'
+      ? /** @type {Record<string, unknown>} */ (body).messages
+      : undefined;
+  return Array.isArray(messages) ? messages : [];
+}
+
+/** @type {Route[]} */
+export const CONVERSATION_ROUTES = [
+  {
+    method: 'POST',
+    path: '/api/conversations',
+    handler: (ctx) => {
+      const id = randomUUID();
+      /** @type {Conversation} */
+      const conversation = {
+        id,
+        shortCode: id.slice(0, 6).toUpperCase(),
+        title: '',
+        updatedAt: new Date().toISOString(),
+        messages: [],
+        pinnedMessageIds: [],
+        failedMessageIds: [],
+      };
+      listOf(ctx).push(conversation);
+      return { status: 201, body: { conversationId: id, shortCode: conversation.shortCode } };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/conversations/latest',
+    handler: (ctx) => {
+      const latest = [...listOf(ctx)].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt))[0];
+      return latest ? { body: detail(latest) } : { status: 204 };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/conversations',
+    handler: (ctx) => ({
+      body: [...listOf(ctx)].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt)).map(summary),
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/api/conversations/{id}',
+    handler: (ctx) => {
+      const c = find(ctx);
+      return c ? { body: detail(c) } : { status: 404, body: { error: 'not_found' } };
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/api/conversations/{id}',
+    handler: (ctx) => {
+      const list = listOf(ctx);
+      const index = list.findIndex((c) => c.id === ctx.params.id);
+      if (index < 0) return { status: 404, body: { error: 'not_found' } };
+      list.splice(index, 1);
+      return { status: 204 };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/conversations/{id}/keyterms',
+    handler: (ctx) => {
+      const c = find(ctx);
+      if (!c) return { status: 404, body: { error: 'not_found' } };
+      const limit = Number(ctx.query.limit ?? 20);
+      const words = c.messages
+        .filter((m) => m.kind === 'user')
+        .flatMap((m) => String(m.content.content ?? '').split(/\W+/u))
+        .filter((w) => w.length > 3);
+      return { body: { keyterms: [...new Set(words)].slice(0, limit) } };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/conversations/{id}/chat',
+    handler: (ctx) => {
+      const c = find(ctx);
+      if (!c) return { status: 404, body: { error: 'not_found' } };
+      let question = '';
+      for (const raw of incomingMessages(ctx.body)) {
+        const role =
+          raw && typeof raw === 'object'
+            ? /** @type {Record<string, unknown>} */ (raw).role
+            : undefined;
+        const content = String(
+          (raw &&
+            typeof raw === 'object' &&
+            /** @type {Record<string, unknown>} */ (raw).content) ??
+            '',
+        );
+        const kind = role === 'user' ? 'user' : 'system';
+        c.messages.push({ id: `m-${randomUUID().slice(0, 8)}`, kind, content: { content } });
+        if (kind === 'user') question = content;
+      }
+      if (!c.title && question) c.title = question.slice(0, 60);
+      return streamAnswer(c, replyText(question));
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/conversations/{id}/regenerate',
+    handler: (ctx) => {
+      const c = find(ctx);
+      if (!c) return { status: 404, body: { error: 'not_found' } };
+      const lastUser = [...c.messages].reverse().find((m) => m.kind === 'user');
+      return streamAnswer(c, replyText(String(lastUser?.content.content ?? '')));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/conversations/{id}/stream',
+    handler: (ctx) => (find(ctx) ? { status: 204 } : { status: 404, body: { error: 'not_found' } }),
+  },
+  { method: 'POST', path: '/api/conversations/{id}/cancel', handler: () => ({ status: 204 }) },
+];
