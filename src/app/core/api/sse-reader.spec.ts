@@ -1,4 +1,5 @@
-import { StreamEvent } from './stream-event';
+import { isRecord } from './json';
+import { StreamEvent, parseStreamEvent } from './stream-event';
 import { LineBuffer, NO_RESPONSE_BODY, readSse } from './sse-reader';
 
 const encoder = new TextEncoder();
@@ -216,11 +217,83 @@ describe('readSse', () => {
   });
 });
 
+/** The reading rules applied the slow and obvious way, line by line over the whole text. */
+function readPlainly(text: string) {
+  const deltas: string[] = [];
+  const events: StreamEvent[] = [];
+  const lines = text.split('\n');
+  lines.pop();
+  for (const line of lines) {
+    const trimmed = line.trim();
+    if (!trimmed.startsWith('data:')) continue;
+    const payload = trimmed.slice(5).trim();
+    if (payload === '[DONE]') break;
+    let sent: unknown;
+    try {
+      sent = JSON.parse(payload);
+    } catch {
+      continue;
+    }
+    if (!isRecord(sent)) continue;
+    if (typeof sent['tovik_event'] === 'string') {
+      const event = parseStreamEvent(sent);
+      if (event) events.push(event);
+      continue;
+    }
+    const choices = sent['choices'];
+    const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
+    const delta = isRecord(first) ? first['delta'] : undefined;
+    const content = isRecord(delta) ? delta['content'] : undefined;
+    if (typeof content === 'string' && content !== '') deltas.push(content);
+  }
+  return { deltas, events };
+}
+
+describe('readSse over a long mixed stream', () => {
+  function seeded(seed: number): () => number {
+    let state = seed;
+    return () => (state = (state * 16807) % 2147483647) / 2147483647;
+  }
+  const LINES = [
+    () => delta('Привіт'),
+    () => delta('line\nbreak "quoted" \\ 👋'),
+    () => delta(''),
+    () => delta('same frame again'),
+    () => `data: {"choices":[{"index":1,"delta":{"role":"assistant","content":"other frame"}}]}\n`,
+    () => side({ tovik_event: 'tool_call_progress', slug: 's', note: 'working' }),
+    () => side({ tovik_event: 'ui_card', kind: 'place_list', places: [{ name: 'Зерно' }] }),
+    () => 'data: {"choices":[{"delta":{"content":"broken"}}]\n',
+    () => 'data: {"choices":[{"delta":{"content":"tab\tinside"}}]}\n',
+    () => `   data:   ${delta('\u00a0padded').slice(6)}`,
+    () => `\u00a0data: ${delta('nbsp before data').slice(6)}`,
+    () => ': comment\nevent: x\n\n',
+    () => 'data: {"choices":[{"delta":{"content":"cr"}}]}\r\n\r\n',
+  ];
+
+  it('delivers exactly what a plain line-by-line reading gives, however the bytes are cut', async () => {
+    const rand = seeded(99);
+    const parts: string[] = [];
+    for (let i = 0; i < 600; i++) parts.push(LINES[Math.floor(rand() * LINES.length)]());
+    const text = parts.join('') + 'data: [DONE]\n' + delta('after the end');
+    const bytes = encoder.encode(text);
+    const offsets: number[] = [];
+    for (let at = 0; at < bytes.length; at += 1 + Math.floor(rand() * 700)) offsets.push(at);
+    const { deltas, events } = await read(cutBytes(text, offsets.slice(1)));
+    const expected = readPlainly(text);
+    expect(deltas).toEqual(expected.deltas);
+    expect(events).toEqual(expected.events);
+    expect(deltas.length).toBeGreaterThan(200);
+  });
+});
+
 describe('LineBuffer', () => {
   it('joins a long line spread over many pieces once, and keeps the rest for later', () => {
     const buffer = new LineBuffer();
     const lines: string[] = [];
-    const take = (line: string) => (lines.push(line), false);
+    const take = (text: string, start: number, end: number) => (
+      lines.push(text.slice(start, end)),
+      false
+    );
     for (const piece of ['ab', 'cd', '', 'e\nf', 'g\n\nh']) buffer.feed(piece, take);
     expect(lines).toEqual(['abcde', 'fg', '']);
     buffer.feed('\n', take);

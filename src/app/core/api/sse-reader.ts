@@ -1,3 +1,4 @@
+import { DeltaScanner, UNSURE, newTextId } from './delta-scan';
 import { isRecord, JsonRecord } from './json';
 import { EVENT_FIELD, StreamEvent, parseStreamEvent } from './stream-event';
 
@@ -8,6 +9,7 @@ export const NO_RESPONSE_BODY = 'LLM: no response body';
 const DATA_PREFIX = 'data:';
 const DONE_MARKER = '[DONE]';
 const LF = '\n';
+const LAST_ASCII = 0x7f;
 
 /**
  * Reads a reply stream to its end: every text piece goes to onDelta, every side event the parser
@@ -38,6 +40,12 @@ export async function readSse(
 }
 
 /**
+ * Receives one line as a range of a text, so no line needs a copy of its own; textId is the same
+ * for every line of one text and differs between texts.
+ */
+export type LineHandler = (text: string, start: number, end: number, textId: number) => boolean;
+
+/**
  * Cuts decoded text into lines. An unfinished line is kept as a list of pieces and joined once
  * its end arrives, so a long line spread over many chunks costs its length once, not per chunk.
  */
@@ -45,22 +53,24 @@ export class LineBuffer {
   private pieces: string[] = [];
 
   /** Hands every complete line to onLine; stops early, and says so, when onLine returns true. */
-  feed(text: string, onLine: (line: string) => boolean): boolean {
+  feed(text: string, onLine: LineHandler): boolean {
     let end = text.indexOf(LF);
     if (end === -1) {
       if (text !== '') this.pieces.push(text);
       return false;
     }
-    let line = text.slice(0, end);
+    let start = 0;
     if (this.pieces.length > 0) {
-      this.pieces.push(line);
-      line = this.pieces.join('');
+      this.pieces.push(text.slice(0, end));
+      const line = this.pieces.join('');
       this.pieces = [];
+      if (onLine(line, 0, line.length, newTextId())) return true;
+      start = end + 1;
+      end = text.indexOf(LF, start);
     }
-    if (onLine(line)) return true;
-    let start = end + 1;
-    while ((end = text.indexOf(LF, start)) !== -1) {
-      if (onLine(text.slice(start, end))) return true;
+    const id = newTextId();
+    for (; end !== -1; end = text.indexOf(LF, start)) {
+      if (onLine(text, start, end, id)) return true;
       start = end + 1;
     }
     if (start < text.length) this.pieces.push(text.slice(start));
@@ -71,34 +81,75 @@ export class LineBuffer {
 /** Turns data lines into text pieces and side events, and gathers the reply text. */
 class ReplyCollector {
   text = '';
+  private readonly scanner = new DeltaScanner();
 
   constructor(
     private readonly onDelta: DeltaCallback,
     private readonly onEvent: EventCallback | undefined,
   ) {}
 
-  /** Handles one line; true when it was the end marker. */
-  readonly handleLine = (line: string): boolean => {
-    const trimmed = line.trim();
-    if (!trimmed.startsWith(DATA_PREFIX)) return false;
-    const payload = trimmed.slice(DATA_PREFIX.length).trim();
-    if (payload === DONE_MARKER) return true;
-    const sent = parseObject(payload);
-    if (sent) this.take(sent);
+  /**
+   * Handles one line; true when it was the end marker. Lines padded only with ASCII white space
+   * are read in place; any other padding takes the exact path of trim().
+   */
+  readonly handleLine: LineHandler = (text, start, end, textId) => {
+    let from = skipAsciiSpace(text, start, end);
+    const to = trimAsciiSpace(text, from, end);
+    if (from === to) return false;
+    if (text.charCodeAt(from) > LAST_ASCII || text.charCodeAt(to - 1) > LAST_ASCII) {
+      return this.handleTrimmed(text.slice(start, end).trim());
+    }
+    if (!text.startsWith(DATA_PREFIX, from)) return false;
+    from = skipAsciiSpace(text, from + DATA_PREFIX.length, to);
+    if (from < to && text.charCodeAt(from) > LAST_ASCII) {
+      return this.handleTrimmed(text.slice(start, end).trim());
+    }
+    if (to - from === DONE_MARKER.length && text.startsWith(DONE_MARKER, from)) return true;
+    const quick = this.scanner.scan(text, from, to, textId);
+    if (quick === UNSURE) this.handleObject(text.slice(from, to));
+    else if (quick !== null) this.addPiece(quick);
     return false;
   };
 
-  private take(sent: JsonRecord): void {
+  private handleTrimmed(line: string): boolean {
+    if (!line.startsWith(DATA_PREFIX)) return false;
+    const payload = line.slice(DATA_PREFIX.length).trim();
+    if (payload === DONE_MARKER) return true;
+    this.handleObject(payload);
+    return false;
+  }
+
+  private handleObject(payload: string): void {
+    const sent = parseObject(payload);
+    if (!sent) return;
     if (typeof sent[EVENT_FIELD] === 'string') {
       const event = parseStreamEvent(sent);
       if (event && this.onEvent) deliver(this.onEvent, event);
       return;
     }
     const piece = textPiece(sent);
-    if (piece === null) return;
+    if (piece !== null) this.addPiece(piece);
+  }
+
+  private addPiece(piece: string): void {
     this.text += piece;
     deliver(this.onDelta, piece);
   }
+}
+
+/** The white space that trim() removes, as far as it lies in ASCII. */
+function isAsciiSpace(code: number): boolean {
+  return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+}
+
+function skipAsciiSpace(text: string, from: number, to: number): number {
+  while (from < to && isAsciiSpace(text.charCodeAt(from))) from++;
+  return from;
+}
+
+function trimAsciiSpace(text: string, from: number, to: number): number {
+  while (to > from && isAsciiSpace(text.charCodeAt(to - 1))) to--;
+  return to;
 }
 
 /** The payload as an object; anything else (bad JSON, null, a number, a list) carries nothing. */
@@ -112,7 +163,7 @@ function parseObject(payload: string): JsonRecord | null {
 }
 
 /** The chat-completion text at choices[0].delta.content, or null when there is none. */
-function textPiece(sent: JsonRecord): string | null {
+export function textPiece(sent: JsonRecord): string | null {
   const choices = sent['choices'];
   if (!Array.isArray(choices)) return null;
   const first: unknown = choices[0];
