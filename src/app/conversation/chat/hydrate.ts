@@ -36,7 +36,7 @@ export function splitToolRounds(messages: readonly StoredToolMessage[]): StoredT
   for (const message of messages) {
     if (!isRecord(message)) continue;
     if (startsRound(message)) rounds.push([message]);
-    else rounds.at(-1)?.push(message);
+    else rounds[rounds.length - 1]?.push(message);
   }
   return rounds;
 }
@@ -84,9 +84,9 @@ function turnItems(
     : [];
 
   if (!text && !reasoning) {
-    const last = roundItems.at(-1);
-    if (last) {
-      roundItems[roundItems.length - 1] = withOptional(last, { toolMessages, id });
+    const lastIndex = roundItems.length - 1;
+    if (lastIndex >= 0) {
+      roundItems[lastIndex] = withOptional(roundItems[lastIndex], { toolMessages, id });
       return roundItems;
     }
     if (!toolMessages) return [];
