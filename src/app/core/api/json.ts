@@ -20,3 +20,39 @@ export function numberOr(value: unknown, fallback: number): number {
 export function without(record: JsonRecord, keys: readonly string[]): JsonRecord {
   return Object.fromEntries(Object.entries(record).filter(([key]) => !keys.includes(key)));
 }
+
+/** The fields of a record whose type the client relies on, by type. */
+export interface FieldTypes {
+  text?: readonly string[];
+  number?: readonly string[];
+  flag?: readonly string[];
+  list?: readonly string[];
+  record?: readonly string[];
+}
+
+const TYPE_TESTS: Record<keyof FieldTypes, (value: unknown) => boolean> = {
+  text: (value) => typeof value === 'string',
+  number: (value) => typeof value === 'number',
+  flag: (value) => typeof value === 'boolean',
+  list: Array.isArray,
+  record: isRecord,
+};
+
+/**
+ * A copy of the record in which every listed field that is present has its listed type: one of
+ * another type is left out (null counts as absent). Unlisted fields pass through as sent.
+ */
+export function keepTyped(record: JsonRecord, types: FieldTypes): JsonRecord {
+  const copy = without(record, []);
+  for (const kind of Object.keys(types) as (keyof FieldTypes)[]) {
+    for (const field of types[kind] ?? []) {
+      if (field in copy && !TYPE_TESTS[kind](copy[field])) delete copy[field];
+    }
+  }
+  return copy;
+}
+
+/** The text entries of a list; anything else is left out. */
+export function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((entry) => typeof entry === 'string') : [];
+}
