@@ -25,3 +25,13 @@ export interface ConversationMessage {
   kind: string;
   content: JsonRecord;
 }
+
+/** The tool messages of a stream's tool history; entries without a role are no messages. */
+export function readStoredToolMessages(list: readonly unknown[]): StoredToolMessage[] {
+  return list.filter(
+    (entry): entry is StoredToolMessage =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as JsonRecord)['role'] === 'string',
+  );
+}

@@ -1,16 +1,13 @@
 import { InjectionToken } from '@angular/core';
 import type { StreamEvent } from '../../core/api/stream-event';
-
-export interface LlmMessage {
-  role: 'system' | 'user' | 'assistant';
-  content: string;
-}
+import type { ChatItem } from '../chat/chat-item';
 
 /** What the turn streamer hands to the chat transport. */
 export interface LlmRequest {
   apiKey: string;
   model: string;
-  messages: LlmMessage[];
+  /** The system prompt as a system item, then the prepared chat. */
+  messages: ChatItem[];
   signal: AbortSignal;
   temperature: number;
   uiLanguage?: string;

@@ -1,12 +1,183 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { AuthService } from '../../core/auth/auth.service';
+import { BackendService } from '../../core/api/backend.service';
+import type { ConversationDetail } from '../../core/api/backend-records';
+import { injectNativeShell } from '../../core/native/native-shell';
+import type { ChatItem } from '../chat/chat-item';
+import { ChatFeedService } from '../chat/chat-feed.service';
 
-/** The open conversation on the server. A fresh start opens an empty chat. */
+const SUPERSEDED = 'The chat this conversation was created for is no longer open.';
+
+/** Which server conversation is open, created lazily with the first turn of a new chat. */
 @Injectable({ providedIn: 'root' })
 export class ConversationSessionService {
-  private readonly conversationId = signal<string | null>(null);
-  readonly id = this.conversationId.asReadonly();
+  private readonly backend = inject(BackendService);
+  private readonly feed = inject(ChatFeedService);
+  private readonly auth = inject(AuthService);
+
+  private readonly id = signal<string | null>(null);
+  private readonly code = signal<string | null>(null);
+  private readonly pinned = signal<readonly string[]>([]);
+  private readonly failedPins = signal<readonly string[]>([]);
+  // Every assignment notifies, also of the same id: a reload of a running turn re-attaches.
+  private readonly liveTurn = signal<string | null>(null, { equal: () => false });
+
+  readonly conversationId = this.id.asReadonly();
+  readonly shortCode = this.code.asReadonly();
+  readonly pinnedMessageIds = this.pinned.asReadonly();
+  readonly failedPinMessageIds = this.failedPins.asReadonly();
+  readonly liveTurnConversationId = this.liveTurn.asReadonly();
+
+  private creation: Promise<string> | null = null;
+  /** Bumped whenever the open conversation changes hands, so a late creation can't land. */
+  private generation = 0;
+  private restoring: Promise<void> | null = null;
+  private turnsInFlight = 0;
+  private syncedUpdatedAt: string | null = null;
+  private suppressRestore = true;
+  private manuallyOpened = false;
+  /** Chat items the server holds already: a later turn never sends them again. */
+  private accepted = new WeakSet<ChatItem>();
+
+  constructor() {
+    this.feed.reset();
+    this.reset();
+    this.followSignIn();
+    void injectNativeShell().app.onStateChange((isActive) => {
+      if (isActive && this.auth.isAuthenticated()) void this.restoreLatest();
+    });
+  }
 
   current(): string | null {
-    return this.conversationId();
+    return this.id();
+  }
+
+  ensure(): Promise<string> {
+    const open = this.id();
+    if (open) return Promise.resolve(open);
+    this.creation ??= this.create(this.generation);
+    return this.creation;
+  }
+
+  async open(id: string): Promise<void> {
+    const detail = await this.backend.getConversation(id);
+    if (!detail) throw new Error('getConversation: empty answer');
+    this.generation++;
+    this.creation = null;
+    this.apply(detail);
+    this.manuallyOpened = true;
+    this.suppressRestore = false;
+  }
+
+  reset(): void {
+    this.generation++;
+    this.creation = null;
+    this.id.set(null);
+    this.code.set(null);
+    this.liveTurn.set(null);
+    this.pinned.set([]);
+    this.failedPins.set([]);
+    this.syncedUpdatedAt = null;
+    this.suppressRestore = true;
+    this.manuallyOpened = false;
+    this.accepted = new WeakSet();
+  }
+
+  beginTurn(): void {
+    this.turnsInFlight++;
+  }
+
+  endTurn(): void {
+    this.turnsInFlight = Math.max(0, this.turnsInFlight - 1);
+  }
+
+  /** Marks items as held by the server once a turn carrying them was posted. */
+  markAccepted(items: readonly ChatItem[]): void {
+    for (const item of items) this.accepted.add(item);
+  }
+
+  isAccepted(item: ChatItem): boolean {
+    return this.accepted.has(item);
+  }
+
+  restoreLatest(): Promise<void> {
+    this.restoring ??= this.restoreOnce().finally(() => (this.restoring = null));
+    return this.restoring;
+  }
+
+  private async create(generation: number): Promise<string> {
+    try {
+      const ref = await this.backend.createConversation();
+      if (!ref?.id) throw new Error('createConversation: empty answer');
+      // A creation that "new chat" or an opened conversation overtook must not land.
+      if (generation !== this.generation) throw new DOMException(SUPERSEDED, 'AbortError');
+      this.id.set(ref.id);
+      this.code.set(ref.shortCode ?? null);
+      this.suppressRestore = false;
+      this.manuallyOpened = false;
+      return ref.id;
+    } finally {
+      if (generation === this.generation) this.creation = null;
+    }
+  }
+
+  private async restoreOnce(): Promise<void> {
+    if (this.suppressRestore) return;
+    const generation = this.generation;
+    let latest: ConversationDetail | null;
+    try {
+      latest = await this.backend.getLatestConversation();
+    } catch {
+      return;
+    }
+    if (!latest || generation !== this.generation || !this.mayApply(latest)) return;
+    this.manuallyOpened = false;
+    this.apply(latest);
+  }
+
+  private mayApply(latest: ConversationDetail): boolean {
+    if (this.turnsInFlight > 0 || this.suppressRestore) return false;
+    const isOpen = latest.id === this.id();
+    if (this.manuallyOpened && !isOpen) return false;
+    if (isOpen && (latest.updatedAt ?? null) === this.syncedUpdatedAt) return false;
+    return !(isOpen && latest.messages.length === 0 && this.feed.history().length > 0);
+  }
+
+  private apply(detail: ConversationDetail): void {
+    this.id.set(detail.id);
+    this.code.set(detail.shortCode ?? null);
+    this.fillFeed(detail);
+    this.pinned.set(detail.pinnedMessageIds ?? []);
+    this.failedPins.set(detail.failedMessageIds ?? []);
+    this.syncedUpdatedAt = detail.updatedAt ?? null;
+  }
+
+  private fillFeed(detail: ConversationDetail): void {
+    const messages = detail.messages;
+    const last = messages[messages.length - 1];
+    const shown =
+      detail.turnInFlight && last?.kind === 'assistant' ? messages.slice(0, -1) : messages;
+    this.feed.hydrate(shown);
+    this.accepted = new WeakSet(this.feed.history());
+    this.liveTurn.set(detail.turnInFlight ? detail.id : null);
+  }
+
+  /** A definitive sign-out ends the open chat, so the next account never sees it. */
+  private followSignIn(): void {
+    let wasSignedIn = false;
+    effect(() => {
+      const signedIn = this.auth.isAuthenticated();
+      const locked = this.auth.isLocked();
+      untracked(() => {
+        if (signedIn) void this.restoreLatest();
+        else if (wasSignedIn && !locked) this.signedOut();
+      });
+      wasSignedIn = signedIn;
+    });
+  }
+
+  private signedOut(): void {
+    this.feed.reset();
+    this.reset();
   }
 }
