@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { BackendService } from '../../core/api/backend.service';
+import { parseStreamEvent } from '../../core/api/stream-event';
+import type { StreamEvent } from '../../core/api/stream-event';
+import { ChatFeedService } from '../chat/chat-feed.service';
+import { StreamEventsService, splitSlug } from './stream-events.service';
+
+const ev = (fields: Record<string, unknown>): StreamEvent => {
+  const event = parseStreamEvent(fields);
+  if (!event) throw new Error(`no event for ${JSON.stringify(fields)}`);
+  return event;
+};
+const started = (slug: string, tool = slug.split('__')[1] ?? slug, server = slug.split('__')[0]) =>
+  ev({ tovik_event: 'tool_call_started', slug, server, tool, arguments: { q: 1 } });
+const finished = (slug: string, fields: Record<string, unknown> = {}) =>
+  ev({ tovik_event: 'tool_call_finished', slug, ok: true, content: 'done', ...fields });
+
+function setUp() {
+  localStorage.clear();
+  const respondConsent = vi.fn(async () => undefined);
+  TestBed.configureTestingModule({
+    providers: [{ provide: BackendService, useValue: { respondConsent } }],
+  });
+  const feed = TestBed.inject(ChatFeedService);
+  feed.reset();
+  return { events: TestBed.inject(StreamEventsService), feed, respondConsent };
+}
+
+const shape = (feed: ChatFeedService) =>
+  feed.history().map((item) => ({
+    role: item.role,
+    content: item.content,
+    ...(item.tools ? { tools: item.tools.map((t) => `${t.slug}:${t.status}`) } : {}),
+    ...(item.uiCard ? { card: item.uiCard.kind } : {}),
+  }));
+
+describe('StreamEventsService', () => {
+  it('puts a tool run under the answer before it, and two back-to-back tools under one item', () => {
+    const { events, feed } = setUp();
+    feed.append('user', 'q');
+    feed.append('assistant', 'Let me look.', 'm1');
+    events.handle(started('web__search'), 'm1');
+    events.handle(started('web__fetch'), 'm1');
+    events.handle(finished('web__search'), 'm1');
+    expect(shape(feed)).toEqual([
+      { role: 'user', content: 'q' },
+      {
+        role: 'assistant',
+        content: 'Let me look.',
+        tools: ['web__search:ok', 'web__fetch:running'],
+      },
+    ]);
+    expect(events.toolTrace().map((t) => t.status)).toEqual(['ok', 'running']);
+  });
+
+  it('opens an empty answer with the selected model for a tool with no text before it', () => {
+    const { events, feed } = setUp();
+    feed.append('user', 'q');
+    events.handle(started('web__search'), 'x/model');
+    expect(feed.history()[1]).toMatchObject({ role: 'assistant', content: '', model: 'x/model' });
+  });
+
+  it('replaces a tool that ends in a card by the card, after the item that held it', () => {
+    const { events, feed } = setUp();
+    feed.append('user', 'flights to Lisbon');
+    feed.append('assistant', 'Searching.', 'm1');
+    events.handle(started('duffel__duffel_search_flights'), 'm1');
+    events.handle(
+      finished('duffel__duffel_search_flights', {
+        content: JSON.stringify({ offers: [{ id: 'o1' }] }),
+      }),
+      'm1',
+    );
+    expect(shape(feed)).toEqual([
+      { role: 'user', content: 'flights to Lisbon' },
+      { role: 'assistant', content: 'Searching.', tools: [] },
+      { role: 'system', content: expect.stringMatching(/^\[Shown /), card: 'flight_offers' },
+    ]);
+    expect(events.toolTrace()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a failed tool never makes a card',
+      { ok: false, content: JSON.stringify({ offers: [{}] }) },
+      ['x__duffel_search_flights:error'],
+      0,
+    ],
+    ['a server card removes the run even with no card event', { hasUiCard: true }, [], 0],
+  ])('%s', (_label, fields, tools, cards) => {
+    const { events, feed } = setUp();
+    feed.append('user', 'q');
+    events.handle(started('x__duffel_search_flights'), 'm');
+    events.handle(finished('x__duffel_search_flights', fields), 'm');
+    expect(feed.history()[1].tools?.map((t) => `${t.slug}:${t.status}`)).toEqual(tools);
+    expect(feed.history().filter((i) => i.uiCard)).toHaveLength(cards);
+  });
+
+  it('shows a denied call with the arguments of its consent request', () => {
+    const { events, feed } = setUp();
+    feed.append('user', 'q');
+    events.handle(
+      ev({
+        tovik_event: 'tool_call_pending',
+        requestId: 'r1',
+        slug: 'mail__send__v2',
+        arguments: { to: 'a' },
+      }),
+      'm',
+    );
+    events.handle(ev({ tovik_event: 'tool_call_denied', slug: 'mail__send__v2' }), 'm');
+    expect(feed.history()[1].tools).toEqual([
+      expect.objectContaining({
+        slug: 'mail__send__v2',
+        server: 'mail',
+        tool: 'send',
+        status: 'denied',
+      }),
+    ]);
+    expect(splitSlug('plain')).toEqual({ server: '', tool: 'plain' });
+  });
+
+  it('lets a card take over a consent request, also in a later turn', async () => {
+    const { events, respondConsent } = setUp();
+    events.handle(
+      ev({ tovik_event: 'ui_card', kind: 'settings_change', request_id: 'r7', label: 'Theme' }),
+      'm',
+    );
+    events.handle(ev({ tovik_event: 'tool_call_pending', requestId: 'r7', slug: 's__t' }), 'm');
+    expect(events.pendingConsent()).toBeNull();
+    events.handle(ev({ tovik_event: 'tool_call_pending', requestId: 'r8', slug: 's__t' }), 'm');
+    events.handle(ev({ tovik_event: 'tool_call_pending', requestId: 'r9', slug: 's__u' }), 'm');
+    expect(events.pendingConsent()?.requestId).toBe('r9');
+    await events.respondConsent('allow_once');
+    await events.respondConsent('deny');
+    expect(respondConsent.mock.calls).toEqual([['r9', 'allow_once']]);
+  });
+});

@@ -1,0 +1,176 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { BackendService } from '../../core/api/backend.service';
+import type { ConsentDecision } from '../../core/api/backend-records';
+import type {
+  PendingToolCall,
+  StreamEvent,
+  ToolCallDeniedEvent,
+  ToolCallFinishedEvent,
+  ToolCallStartedEvent,
+  UiCardEvent,
+} from '../../core/api/stream-event';
+import { summariseUiCard } from '../cards/card-summary';
+import { deriveToolCard } from '../cards/tool-card-rules';
+import { ChatFeedService } from '../chat/chat-feed.service';
+import type { ToolRunStatus } from '../chat/chat-item';
+
+/** One tool of the running turn, as the screens trace it. */
+export interface ToolTraceEntry {
+  slug: string;
+  server: string;
+  tool: string;
+  status: ToolRunStatus;
+  note?: string;
+}
+
+export interface ModelSwitch {
+  from: string;
+  to: string;
+  reason: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A slug is the server name, two underscores and the tool name. */
+export function splitSlug(slug: string): { server: string; tool: string } {
+  const parts = slug.split('__');
+  return parts.length < 2 ? { server: '', tool: slug } : { server: parts[0], tool: parts[1] };
+}
+
+/**
+ * The side events of a reply: tool runs in the chat store and the live trace, cards in place of
+ * tool runs, the one tool call waiting for consent, and a model switch kept for the turn's end.
+ */
+@Injectable({ providedIn: 'root' })
+export class StreamEventsService {
+  private readonly feed = inject(ChatFeedService);
+  private readonly backend = inject(BackendService);
+
+  readonly toolTrace = signal<readonly ToolTraceEntry[]>([]);
+  readonly pendingConsent = signal<PendingToolCall | null>(null);
+  readonly pendingModelSwitch = signal<ModelSwitch | null>(null);
+  private lastConsentArgs: { slug: string; args: unknown } | null = null;
+  private readonly uiCardOwnedRequests = new Set<string>();
+
+  /** Handles one event in stream order; never throws. */
+  handle(event: StreamEvent, model: string | undefined): void {
+    switch (event.kind) {
+      case 'model_switched':
+        if (event.to)
+          this.pendingModelSwitch.set({ from: event.from, to: event.to, reason: event.reason });
+        break;
+      case 'tool_call_pending':
+        this.holdConsent(event);
+        break;
+      case 'tool_call_started':
+        this.openRun(event, model);
+        break;
+      case 'tool_call_progress':
+        this.feed.updateToolNote(text(event.slug), event.note);
+        this.updateTrace(text(event.slug), (entry) =>
+          entry.status === 'running' ? { ...entry, note: event.note } : entry,
+        );
+        break;
+      case 'tool_call_finished':
+        this.closeRun(event);
+        break;
+      case 'tool_call_denied':
+        this.addDeniedRun(event, model);
+        break;
+      case 'ui_card':
+        this.addServerCard(event);
+        break;
+      default:
+        break;
+    }
+  }
+
+  clearTrace(): void {
+    this.toolTrace.set([]);
+  }
+
+  takeModelSwitch(): ModelSwitch | null {
+    const taken = this.pendingModelSwitch();
+    this.pendingModelSwitch.set(null);
+    return taken;
+  }
+
+  async respondConsent(decision: ConsentDecision): Promise<void> {
+    const pending = this.pendingConsent();
+    if (!pending) return;
+    this.pendingConsent.set(null);
+    await this.backend.respondConsent(text(pending.requestId), decision).catch(() => undefined);
+  }
+
+  resolvePendingConsentAsDeny(): void {
+    void this.respondConsent('deny');
+  }
+
+  private holdConsent(event: PendingToolCall): void {
+    if (this.uiCardOwnedRequests.has(text(event.requestId))) return;
+    this.lastConsentArgs = { slug: text(event.slug), args: event.arguments };
+    this.pendingConsent.set(event);
+  }
+
+  private openRun(event: ToolCallStartedEvent, model: string | undefined): void {
+    const slug = text(event.slug);
+    const server = text(event.server);
+    const tool = text(event.tool);
+    this.feed.ensureCurrentAssistantMsg(model);
+    this.feed.appendToolToLastAssistant({
+      slug,
+      server,
+      tool,
+      status: 'running',
+      args: event.arguments,
+    });
+    this.toolTrace.update((trace) => [...trace, { slug, server, tool, status: 'running' }]);
+  }
+
+  private closeRun(event: ToolCallFinishedEvent): void {
+    const slug = text(event.slug);
+    const traced = this.toolTrace().find((entry) => entry.slug === slug);
+    const card =
+      event.ok && !event.hasUiCard && traced
+        ? deriveToolCard({ server: traced.server, tool: traced.tool, slug }, event.content)
+        : null;
+    if (event.hasUiCard || card) {
+      this.feed.removeToolFromLastAssistant(slug);
+      this.toolTrace.update((trace) => trace.filter((entry) => entry.slug !== slug));
+    } else {
+      const status: ToolRunStatus = event.ok ? 'ok' : 'error';
+      this.feed.updateToolStatus(slug, status, event.content);
+      this.updateTrace(slug, (entry) =>
+        entry.status === 'running'
+          ? { slug, server: entry.server, tool: entry.tool, status }
+          : entry,
+      );
+    }
+    if (card) this.feed.appendUiCard(card, summariseUiCard(card.kind, card.props));
+  }
+
+  private addDeniedRun(event: ToolCallDeniedEvent, model: string | undefined): void {
+    const slug = text(event.slug);
+    const { server, tool } = splitSlug(slug);
+    const args = this.lastConsentArgs?.slug === slug ? this.lastConsentArgs.args : undefined;
+    this.lastConsentArgs = null;
+    this.feed.ensureCurrentAssistantMsg(model);
+    this.feed.appendToolToLastAssistant({ slug, server, tool, status: 'denied', args });
+    this.toolTrace.update((trace) => [...trace, { slug, server, tool, status: 'denied' }]);
+  }
+
+  private addServerCard(event: UiCardEvent): void {
+    const requestId = event.props['request_id'];
+    if (typeof requestId === 'string' && requestId) this.uiCardOwnedRequests.add(requestId);
+    this.feed.appendUiCard(
+      { kind: event.cardKind, props: event.props },
+      summariseUiCard(event.cardKind, event.props),
+    );
+  }
+
+  private updateTrace(slug: string, change: (entry: ToolTraceEntry) => ToolTraceEntry): void {
+    this.toolTrace.update((trace) =>
+      trace.map((entry) => (entry.slug === slug ? change(entry) : entry)),
+    );
+  }
+}
