@@ -1,58 +1,38 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { UiCardComponent } from '../../cards/ui-card/ui-card.component';
+import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
+import { MarkdownPipe } from '../../conversation/markdown/markdown.pipe';
 import { AuthService } from '../../core/auth/auth.service';
 import { ModeService } from '../../core/prefs/mode.service';
 
 /** The main route: the conversation screen of the window size and the interaction mode. */
 @Component({
   selector: 'app-mode-shell',
-  imports: [RouterLink],
+  imports: [RouterLink, MarkdownPipe, UiCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<main class="shell" [attr.data-layout]="mode.isDesktop() ? 'desktop' : mode.mode()">
-    <header>
-      <span class="brand">tovIK</span>
-      @if (auth.user(); as user) {
-        <span class="user">{{ user.name || user.email }}</span>
-      }
-      <nav aria-label="Main">
-        <a routerLink="/tasks">Tasks</a>
-        <a routerLink="/history">Chats</a>
-        <a routerLink="/settings">Settings</a>
-        <button type="button" (click)="auth.logout()">Sign out</button>
-      </nav>
-    </header>
-    <h1 class="visually-hidden">Chat</h1>
-  </main>`,
-  styles: `
-    .shell {
-      min-height: 100dvh;
-    }
-    header {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 12px 16px;
-      border-bottom: 1px solid var(--border);
-    }
-    .brand {
-      font-weight: 700;
-      letter-spacing: 0.1em;
-    }
-    .user {
-      color: var(--muted);
-    }
-    nav {
-      margin-left: auto;
-      display: flex;
-      gap: 12px;
-      align-items: center;
-    }
-    a {
-      color: var(--fg);
-    }
-  `,
+  templateUrl: './mode-shell.component.html',
+  styleUrl: './mode-shell.component.scss',
 })
 export class ModeShellComponent {
   protected readonly auth = inject(AuthService);
   protected readonly mode = inject(ModeService);
+  protected readonly chat = inject(ChatControllerService);
+  protected readonly draft = signal('');
+
+  send(event: Event): void {
+    event.preventDefault();
+    const text = this.draft().trim();
+    if (!text || this.chat.thinking()) return;
+    this.draft.set('');
+    void this.chat.submitText(text);
+  }
+
+  onInput(event: Event): void {
+    this.draft.set((event.target as HTMLTextAreaElement).value);
+  }
+
+  onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.shiftKey) this.send(event);
+  }
 }
