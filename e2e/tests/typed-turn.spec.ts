@@ -105,9 +105,13 @@ test('a typed question streams its answer, with a tool that ends in a card, into
   });
   expect(chat[0].headers['authorization']).toMatch(/^Bearer /);
 
-  const stored = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('tovik:conversation:v2') ?? '[]') as StoredItem[],
-  );
+  const readStored = () =>
+    page.evaluate(
+      () => JSON.parse(localStorage.getItem('tovik:conversation:v2') ?? '[]') as StoredItem[],
+    );
+  // The answer shows while it streams; the stored copy follows once the turn has ended.
+  await expect.poll(async () => (await readStored()).length).toBe(4);
+  const stored = await readStored();
   expect(stored.map((i) => [i.role, i.uiCard?.kind ?? i.content])).toEqual([
     ['user', 'Find me a flight to Lisbon'],
     ['assistant', 'Searching for flights…'],
