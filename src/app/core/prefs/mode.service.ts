@@ -1,4 +1,4 @@
-import { Injectable, computed, effect, signal } from '@angular/core';
+import { Injectable, computed, effect, signal, untracked } from '@angular/core';
 import { injectNativeShell } from '../native/native-shell';
 import { localStore } from './local-store';
 
@@ -26,10 +26,8 @@ export class ModeService {
     });
     if (this.shell.isNative) {
       effect(() => {
-        const awake = this.voiceFirstSurface()
-          ? this.shell.keepAwake.keepAwake()
-          : this.shell.keepAwake.allowSleep();
-        awake.catch(() => undefined);
+        const awake = this.voiceFirstSurface();
+        untracked(() => this.keepScreenAwake(awake));
       });
     }
   }
@@ -39,11 +37,19 @@ export class ModeService {
     this.mode.set(mode);
     localStore.set(MODE_KEY, mode);
   }
+
+  /** The voice-first surface keeps the phone's screen on; a failing plugin changes nothing. */
+  private keepScreenAwake(awake: boolean): void {
+    const { keepAwake } = this.shell;
+    Promise.resolve()
+      .then(() => (awake ? keepAwake.keepAwake() : keepAwake.allowSleep()))
+      .catch(() => undefined);
+  }
 }
 
+/** A stored "legacy" starts as walking, like anything unknown. */
 function readStoredMode(): InteractionMode {
-  const stored = localStore.get(MODE_KEY);
-  return stored === 'car' ? 'car' : 'walking';
+  return localStore.get(MODE_KEY) === 'car' ? 'car' : 'walking';
 }
 
 function readDesktop(): boolean {
