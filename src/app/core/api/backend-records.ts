@@ -28,8 +28,21 @@ export interface ConversationMessage extends Passed {
   content: JsonRecord;
 }
 
+/** One function call inside a stored assistant message of a tool round. */
+export interface StoredToolCall {
+  id?: string;
+  type?: string;
+  function?: { name?: string; arguments?: string };
+}
+
 /** One chat-completion message of a tool round (role "assistant" with tool_calls, or "tool"). */
-export type StoredToolMessage = JsonRecord;
+export interface StoredToolMessage {
+  role: string;
+  content?: unknown;
+  tool_calls?: StoredToolCall[];
+  tool_call_id?: string;
+  [field: string]: unknown;
+}
 
 export interface ConversationDetail extends Passed {
   id: string;
