@@ -1,4 +1,4 @@
-import { DeltaScanner, ScanResult, UNSURE, newTextId, scanTextPiece } from './delta-scan';
+import { DeltaScanner, ScanResult, UNSURE, scanTextPiece } from './delta-scan';
 import { isRecord } from './json';
 import { textPiece } from './sse-reader';
 
@@ -111,19 +111,6 @@ describe('scanTextPiece', () => {
     expect(scanTextPiece(quoted, 0, quoted.indexOf('\n'))).toBe(UNSURE);
   });
 
-  it('finds escapes and control characters of later ranges of the same text', () => {
-    const lines = [delta('"plain"'), delta('"with\\nescape"'), delta('"raw\u0002control"')];
-    const text = lines.join('\n');
-    const id = newTextId();
-    let start = 0;
-    const results = lines.map((line) => {
-      const result = scanTextPiece(text, start, start + line.length, id);
-      start += line.length + 1;
-      return result;
-    });
-    expect(results).toEqual(['plain', 'with\nescape', UNSURE]);
-  });
-
   it('agrees with the full parse on thousands of mutated payloads', () => {
     const rand = prng(42);
     let decided = 0;
@@ -144,7 +131,7 @@ describe('scanTextPiece', () => {
 
 describe('DeltaScanner', () => {
   const scanOne = (scanner: DeltaScanner, payload: string) =>
-    scanner.scan(payload, 0, payload.length, newTextId());
+    scanner.scan(payload, 0, payload.length);
 
   it.each<[string, string, ScanResult]>([
     ['new text in the same frame', delta('"next"'), 'next'],

@@ -33,6 +33,7 @@ const AFTER_VALUE = 1;
 const AT_KEY = 2;
 
 const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const COLON = 0x3a;
 const OPEN_BRACE = 0x7b;
@@ -43,59 +44,39 @@ const MINUS = 0x2d;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
-/** Raw control characters other than LF, which JSON strings may not hold (and LF ends a line). */
-// eslint-disable-next-line no-control-regex -- finding these characters is the point
-const CONTROL = /[\x00-\x09\x0b-\x1f]/g;
-
 // One scan runs at a time and never re-enters, so its stack is allocated once.
 const levelIsObject = new Uint8Array(MAX_DEPTH + 1);
 const levelRole = new Uint8Array(MAX_DEPTH + 1);
 let stringHadEscape = false;
-
-// Where the next backslash and control character of the current text lie, so that the lines of
-// one chunk share one search instead of each searching to the chunk's end.
-let cachedTextId = 0;
-let backslashFrom = -1;
-let backslashAt = -1;
-let controlFrom = -1;
-let controlAt = -1;
-let lastTextId = 0;
 
 // Where the string that gave the last full scan's result lies: its opening quote and the index
 // after its closing quote; -1 when the result came from no string.
 let contentOpen = -1;
 let contentAfter = -1;
 
-/** A fresh id for a text whose ranges are scanned; ids are unique across all readers. */
-export function newTextId(): number {
-  return ++lastTextId;
-}
-
 /** Scans the payloads of one stream, remembering the frame of its last text delta. */
 export class DeltaScanner {
   private head = '';
   private tail = '';
 
-  scan(text: string, start: number, end: number, textId: number): ScanResult {
-    const quick = this.head === '' ? UNSURE : this.scanInFrame(text, start, end, textId);
+  scan(text: string, start: number, end: number): ScanResult {
+    const quick = this.head === '' ? UNSURE : this.scanInFrame(text, start, end);
     if (quick !== UNSURE) return quick;
-    const result = scanTextPiece(text, start, end, textId);
+    const result = scanTextPiece(text, start, end);
     if (result !== UNSURE && contentOpen >= 0) this.keepFrame(text, start, end);
     return result;
   }
 
   /** The result when the payload repeats the remembered frame around a valid string. */
-  private scanInFrame(text: string, start: number, end: number, textId: number): ScanResult {
+  private scanInFrame(text: string, start: number, end: number): ScanResult {
     const { head, tail } = this;
     const open = start + head.length - 1;
     const close = end - tail.length;
-    if (close <= open || !text.startsWith(head, start) || !text.startsWith(tail, close)) {
+    // Comparing slices is far quicker than startsWith in the engines that matter here.
+    if (close <= open || text.slice(start, open + 1) !== head || text.slice(close, end) !== tail) {
       return UNSURE;
     }
-    useText(textId);
-    const control = nextControl(text, start);
-    if (control >= 0 && control < end) return UNSURE;
-    if (stringEnd(text, open, end) !== close + 1) return UNSURE;
+    if (!isStringBody(text, open + 1, close)) return UNSURE;
     return close - open > 1 ? stringValue(text, open, close + 1) : null;
   }
 
@@ -109,18 +90,9 @@ export class DeltaScanner {
  * The text piece of the payload text[start, end) when it is a JSON object without a
  * "tovik_event" field: the content text when present and not empty, else null; UNSURE when the
  * full parse must decide. Working on a range of the decoded chunk saves a copy of every line.
- * Callers that scan several ranges of one text pass the same positive textId for all of them.
  */
-export function scanTextPiece(
-  text: string,
-  start = 0,
-  end = text.length,
-  textId = newTextId(),
-): ScanResult {
-  useText(textId);
+export function scanTextPiece(text: string, start = 0, end = text.length): ScanResult {
   contentOpen = -1;
-  const control = nextControl(text, start);
-  if (control >= 0 && control < end) return UNSURE;
   let i = skipSpace(text, start, end);
   if (i >= end || text.charCodeAt(i) !== OPEN_BRACE) return UNSURE;
   let depth = 0;
@@ -216,7 +188,7 @@ function roleOfMember(level: number, text: string, open: number, after: number):
 
 /** Whether the quoted key from open to after (quotes included) is the name. */
 function keyIs(text: string, open: number, after: number, name: string): boolean {
-  return after - open === name.length + 2 && text.startsWith(name, open + 1);
+  return after - open === name.length + 2 && text.slice(open + 1, after - 1) === name;
 }
 
 function skipSpace(text: string, i: number, end: number): number {
@@ -228,49 +200,38 @@ function skipSpace(text: string, i: number, end: number): number {
   return i;
 }
 
-/**
- * The index after the string opening at i, or -1 when it breaks the grammar. The range holds no
- * control characters (checked up front), so the search may jump from quote to quote.
- */
+/** The index after the string opening at i, or -1 when it breaks the grammar. */
 function stringEnd(text: string, i: number, end: number): number {
   stringHadEscape = false;
-  let from = i + 1;
-  let quote = text.indexOf('"', from);
-  for (;;) {
-    if (quote < 0 || quote >= end) return -1;
-    const backslash = nextBackslash(text, from);
-    if (backslash < 0 || backslash > quote) return quote + 1;
-    stringHadEscape = true;
-    from = escapeEnd(text, backslash + 1, end);
-    if (from < 0) return -1;
-    if (quote < from) quote = text.indexOf('"', from);
+  for (let j = i + 1; j < end; j++) {
+    const c = text.charCodeAt(j);
+    if (c === QUOTE) return j + 1;
+    if (c < 0x20) return -1;
+    if (c === BACKSLASH) {
+      stringHadEscape = true;
+      j = escapeEnd(text, j + 1, end) - 1;
+      if (j < 0) return -1;
+    }
   }
+  return -1;
 }
 
-function useText(textId: number): void {
-  if (textId === cachedTextId) return;
-  cachedTextId = textId;
-  backslashFrom = -1;
-  controlFrom = -1;
-}
-
-/** The first backslash at or after from, or -1. */
-function nextBackslash(text: string, from: number): number {
-  if (backslashFrom < 0 || from < backslashFrom || (backslashAt >= 0 && backslashAt < from)) {
-    backslashFrom = from;
-    backslashAt = text.indexOf('\\', from);
+/**
+ * Whether text[from, to) is the inside of one JSON string: no raw quote or control character,
+ * and only valid escapes. Sets stringHadEscape.
+ */
+function isStringBody(text: string, from: number, to: number): boolean {
+  stringHadEscape = false;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE || c < 0x20) return false;
+    if (c === BACKSLASH) {
+      stringHadEscape = true;
+      i = escapeEnd(text, i + 1, to) - 1;
+      if (i < 0) return false;
+    }
   }
-  return backslashAt;
-}
-
-/** The first control character at or after from, or -1. */
-function nextControl(text: string, from: number): number {
-  if (controlFrom < 0 || from < controlFrom || (controlAt >= 0 && controlAt < from)) {
-    controlFrom = from;
-    CONTROL.lastIndex = from;
-    controlAt = CONTROL.exec(text)?.index ?? -1;
-  }
-  return controlAt;
+  return true;
 }
 
 /** The index after the escape whose letter is at i, or -1. */
@@ -291,10 +252,14 @@ function isHex(c: number): boolean {
   return (c >= DIGIT_0 && c <= DIGIT_9) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
 }
 
-/** The string's value as a string of its own, not a view that keeps the chunk in memory. */
+/**
+ * The string's value as a string of its own, not a view that keeps the chunk in memory. Short
+ * slices are copies already; for longer ones the parser makes the most compact copy.
+ */
 function stringValue(text: string, open: number, after: number): string {
-  if (stringHadEscape) return JSON.parse(text.slice(open, after)) as string;
-  return copyOf(text.slice(open + 1, after - 1));
+  if (!stringHadEscape && after - open - 2 < SLICE_COPY_BELOW)
+    return text.slice(open + 1, after - 1);
+  return JSON.parse(text.slice(open, after)) as string;
 }
 
 function copyOf(view: string): string {
@@ -306,7 +271,7 @@ function copyOf(view: string): string {
 function scalarEnd(text: string, i: number, end: number, c: number): number {
   if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) return numberEnd(text, i, end);
   for (const word of LITERALS) {
-    if (i + word.length <= end && text.startsWith(word, i)) return i + word.length;
+    if (i + word.length <= end && text.slice(i, i + word.length) === word) return i + word.length;
   }
   return -1;
 }

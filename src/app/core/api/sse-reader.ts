@@ -1,4 +1,4 @@
-import { DeltaScanner, UNSURE, newTextId } from './delta-scan';
+import { DeltaScanner, UNSURE } from './delta-scan';
 import { isRecord, JsonRecord } from './json';
 import { EVENT_FIELD, StreamEvent, parseStreamEvent } from './stream-event';
 
@@ -39,11 +39,8 @@ export async function readSse(
   }
 }
 
-/**
- * Receives one line as a range of a text, so no line needs a copy of its own; textId is the same
- * for every line of one text and differs between texts.
- */
-export type LineHandler = (text: string, start: number, end: number, textId: number) => boolean;
+/** Receives one line as a range of a text, so no line needs a copy of its own. */
+export type LineHandler = (text: string, start: number, end: number) => boolean;
 
 /**
  * Cuts decoded text into lines. An unfinished line is kept as a list of pieces and joined once
@@ -64,13 +61,12 @@ export class LineBuffer {
       this.pieces.push(text.slice(0, end));
       const line = this.pieces.join('');
       this.pieces = [];
-      if (onLine(line, 0, line.length, newTextId())) return true;
+      if (onLine(line, 0, line.length)) return true;
       start = end + 1;
       end = text.indexOf(LF, start);
     }
-    const id = newTextId();
     for (; end !== -1; end = text.indexOf(LF, start)) {
-      if (onLine(text, start, end, id)) return true;
+      if (onLine(text, start, end)) return true;
       start = end + 1;
     }
     if (start < text.length) this.pieces.push(text.slice(start));
@@ -92,20 +88,25 @@ class ReplyCollector {
    * Handles one line; true when it was the end marker. Lines padded only with ASCII white space
    * are read in place; any other padding takes the exact path of trim().
    */
-  readonly handleLine: LineHandler = (text, start, end, textId) => {
+  readonly handleLine: LineHandler = (text, start, end) => {
     let from = skipAsciiSpace(text, start, end);
     const to = trimAsciiSpace(text, from, end);
     if (from === to) return false;
     if (text.charCodeAt(from) > LAST_ASCII || text.charCodeAt(to - 1) > LAST_ASCII) {
       return this.handleTrimmed(text.slice(start, end).trim());
     }
-    if (!text.startsWith(DATA_PREFIX, from)) return false;
+    if (
+      to - from < DATA_PREFIX.length ||
+      text.slice(from, from + DATA_PREFIX.length) !== DATA_PREFIX
+    ) {
+      return false;
+    }
     from = skipAsciiSpace(text, from + DATA_PREFIX.length, to);
     if (from < to && text.charCodeAt(from) > LAST_ASCII) {
       return this.handleTrimmed(text.slice(start, end).trim());
     }
-    if (to - from === DONE_MARKER.length && text.startsWith(DONE_MARKER, from)) return true;
-    const quick = this.scanner.scan(text, from, to, textId);
+    if (to - from === DONE_MARKER.length && text.slice(from, to) === DONE_MARKER) return true;
+    const quick = this.scanner.scan(text, from, to);
     if (quick === UNSURE) this.handleObject(text.slice(from, to));
     else if (quick !== null) this.addPiece(quick);
     return false;
