@@ -176,6 +176,8 @@ export async function startHarness(options = {}) {
       addRoute: backend.addRoute,
       /** Serves WebSocket connections on a backend path. */
       onUpgrade: backend.onUpgrade,
+      /** What the built-in routes remember per user, for Node-side tests. */
+      state: backend.state,
       /** The oidc-provider instance, for rare low-level needs. */
       provider: identity.provider,
       get appDir() {

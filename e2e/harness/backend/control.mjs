@@ -1,11 +1,13 @@
 // @ts-check
 // The control API tests use to set the stage: users, scripted replies, the log.
 import { HttpError, publicUser } from '../lib/users.mjs';
+import { addChatAccessRequest } from './account-routes.mjs';
 import { GLOBAL_SCOPE } from './scopes.mjs';
 
 /** @typedef {import('../lib/users.mjs').UserStore} UserStore */
 /** @typedef {import('./scopes.mjs').ScopeStore} ScopeStore */
 /** @typedef {import('./scopes.mjs').Script} Script */
+/** @typedef {import('./state.mjs').BackendState} BackendState */
 
 const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 
@@ -89,10 +91,37 @@ export function parseScript(input) {
 }
 
 /**
- * In-process control surface; the HTTP control API is a thin layer over it.
- * @param {{ users: UserStore, scopes: ScopeStore }} deps
+ * Support's request to read one of the user's chats, as the control API takes it.
+ * @param {BackendState} state
+ * @param {import('../lib/users.mjs').User} user
+ * @param {unknown} input `{ conversationId?, reason?, shortCode?, conversationTitle? }`
  */
-export function createControl({ users, scopes }) {
+function chatAccessRequest(state, user, input) {
+  const raw = /** @type {Record<string, unknown>} */ (isObject(input) ? input : {});
+  for (const name of ['conversationId', 'reason', 'shortCode', 'conversationTitle']) {
+    if (raw[name] !== undefined && typeof raw[name] !== 'string')
+      throw new HttpError(400, 'invalid_request', `${name} must be a string`);
+  }
+  const fields = /** @type {Record<string, string | undefined>} */ (raw);
+  let { shortCode, conversationTitle } = fields;
+  if (fields.conversationId !== undefined) {
+    const c = state.conversationsOf(user).find((x) => x.id === fields.conversationId);
+    if (!c) throw new HttpError(404, 'not_found', `no conversation ${fields.conversationId}`);
+    shortCode ??= c.shortCode;
+    conversationTitle ??= c.title;
+  }
+  return addChatAccessRequest(state.chatAccessOf(user), {
+    reason: fields.reason,
+    shortCode,
+    conversationTitle,
+  });
+}
+
+/**
+ * In-process control surface; the HTTP control API is a thin layer over it.
+ * @param {{ users: UserStore, scopes: ScopeStore, state: BackendState }} deps
+ */
+export function createControl({ users, scopes, state }) {
   /**
    * The scope named by a username; no username means the global scope.
    * @param {string | null | undefined} username
@@ -135,6 +164,16 @@ export function createControl({ users, scopes }) {
     /** @param {string} [username] */
     clearLog: (username) => scopes.clearLog(scopeOf(username)),
     reset: () => scopes.reset(),
+    /**
+     * Makes support ask the user for access to a chat (listed by /api/chat-access/pending).
+     * @param {string} username
+     * @param {unknown} input
+     */
+    addChatAccessRequest: (username, input) => {
+      const user = users.get(username);
+      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+      return chatAccessRequest(state, user, input);
+    },
   };
 }
 
@@ -172,6 +211,11 @@ export const CONTROL_ROUTES = [
     handler: (c, r) => ({
       body: c.updateUser(r.params.username, /** @type {any} */ (r.body ?? {})),
     }),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/__harness\/users\/(?<username>[^/]+)\/chat-access$/,
+    handler: (c, r) => ({ status: 201, body: c.addChatAccessRequest(r.params.username, r.body) }),
   },
   {
     method: 'POST',

@@ -1,7 +1,11 @@
 // @ts-check
 // Conversations of the backend stand-in: created lazily by the client, answered with a short
-// streamed reply in the server's event format, listed newest first.
+// streamed reply in the server's event format, listed newest first. Saving an answer (a pin)
+// files it in the user's knowledge base.
 import { randomUUID } from 'node:crypto';
+
+import { field, invalid, notFound, userOf } from './answers.mjs';
+import { storeKnowledge } from './file-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -98,6 +102,21 @@ function streamAnswer(c, text) {
   };
 }
 
+/**
+ * Files the answer as knowledge and marks it pinned.
+ * @param {RouteContext} ctx
+ * @param {Conversation} c
+ * @param {Message} message
+ */
+function pin(ctx, c, message) {
+  storeKnowledge(ctx.state.filesOf(userOf(ctx)), {
+    conversationTitle: c.title,
+    text: String(message.content.content ?? ''),
+  });
+  c.failedMessageIds = c.failedMessageIds.filter((id) => id !== message.id);
+  if (!c.pinnedMessageIds.includes(message.id)) c.pinnedMessageIds.push(message.id);
+}
+
 /** @param {unknown} body */
 function incomingMessages(body) {
   const messages =
@@ -148,7 +167,7 @@ export const CONVERSATION_ROUTES = [
     path: '/api/conversations/{id}',
     handler: (ctx) => {
       const c = find(ctx);
-      return c ? { body: detail(c) } : { status: 404, body: { error: 'not_found' } };
+      return c ? { body: detail(c) } : notFound();
     },
   },
   {
@@ -157,7 +176,7 @@ export const CONVERSATION_ROUTES = [
     handler: (ctx) => {
       const list = listOf(ctx);
       const index = list.findIndex((c) => c.id === ctx.params.id);
-      if (index < 0) return { status: 404, body: { error: 'not_found' } };
+      if (index < 0) return notFound();
       list.splice(index, 1);
       return { status: 204 };
     },
@@ -167,7 +186,7 @@ export const CONVERSATION_ROUTES = [
     path: '/api/conversations/{id}/keyterms',
     handler: (ctx) => {
       const c = find(ctx);
-      if (!c) return { status: 404, body: { error: 'not_found' } };
+      if (!c) return notFound();
       const limit = Number(ctx.query.limit ?? 20);
       const words = c.messages
         .filter((m) => m.kind === 'user')
@@ -181,7 +200,7 @@ export const CONVERSATION_ROUTES = [
     path: '/api/conversations/{id}/chat',
     handler: (ctx) => {
       const c = find(ctx);
-      if (!c) return { status: 404, body: { error: 'not_found' } };
+      if (!c) return notFound();
       let question = '';
       for (const raw of incomingMessages(ctx.body)) {
         const role =
@@ -207,7 +226,7 @@ export const CONVERSATION_ROUTES = [
     path: '/api/conversations/{id}/regenerate',
     handler: (ctx) => {
       const c = find(ctx);
-      if (!c) return { status: 404, body: { error: 'not_found' } };
+      if (!c) return notFound();
       const lastUser = [...c.messages].reverse().find((m) => m.kind === 'user');
       return streamAnswer(c, replyText(String(lastUser?.content.content ?? '')));
     },
@@ -215,7 +234,54 @@ export const CONVERSATION_ROUTES = [
   {
     method: 'GET',
     path: '/api/conversations/{id}/stream',
-    handler: (ctx) => (find(ctx) ? { status: 204 } : { status: 404, body: { error: 'not_found' } }),
+    handler: (ctx) => (find(ctx) ? { status: 204 } : notFound()),
   },
   { method: 'POST', path: '/api/conversations/{id}/cancel', handler: () => ({ status: 204 }) },
+  {
+    method: 'POST',
+    path: '/api/conversations/{id}/support',
+    handler: (ctx) => {
+      const c = find(ctx);
+      if (!c) return notFound();
+      const note = field(ctx.body, 'note');
+      if (note !== undefined && note !== null && typeof note !== 'string')
+        return invalid('note must be text or null');
+      // Support finds the shared chat by its short code.
+      return { body: { shortCode: c.shortCode } };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/conversations/{id}/messages/{messageId}/pin',
+    handler: (ctx) => {
+      const c = find(ctx);
+      if (!c) return notFound();
+      const message = c.messages.find((m) => m.id === ctx.params.messageId);
+      if (!message) return notFound('no such message in this conversation');
+      if (message.kind !== 'assistant') return invalid('only answers can be saved');
+      if (!c.pinnedMessageIds.includes(message.id)) pin(ctx, c, message);
+      return {
+        body: {
+          messageId: message.id,
+          status: 'pinned',
+          pinnedMessageIds: c.pinnedMessageIds,
+          failedMessageIds: c.failedMessageIds,
+        },
+      };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/conversations/{id}/pin/retry',
+    handler: (ctx) => {
+      const c = find(ctx);
+      if (!c) return notFound();
+      for (const id of [...c.failedMessageIds]) {
+        const message = c.messages.find((m) => m.id === id);
+        if (message) pin(ctx, c, message);
+      }
+      c.failedMessageIds = [];
+      return { status: 204 };
+    },
+  },
 ];

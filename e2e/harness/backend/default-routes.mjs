@@ -1,27 +1,32 @@
 // @ts-check
 // Built-in replies of the backend stand-in: what an approved user gets when no
-// script says otherwise. One row per endpoint; add rows as the app grows.
+// script says otherwise. One row per endpoint, grouped by concern in the *-routes modules.
 
+import { ACCOUNT_ROUTES } from './account-routes.mjs';
+import { field, invalid } from './answers.mjs';
+import { CONNECTOR_ROUTES } from './connector-routes.mjs';
 import { CONVERSATION_ROUTES } from './conversation-routes.mjs';
+import { FILE_ROUTES } from './file-routes.mjs';
+import { MEMORY_ROUTES } from './memory-routes.mjs';
+import { SPEECH_ROUTES } from './speech-routes.mjs';
+
+export { BackendState } from './state.mjs';
 
 /** @typedef {import('./reply.mjs').Reply} Reply */
 /** @typedef {import('../lib/users.mjs').User} User */
-
-/**
- * @typedef {object} Settings
- * @property {string} theme
- * @property {number} fontScale
- * @property {string | null} selectedModel
- */
+/** @typedef {import('./state.mjs').Settings} Settings */
 
 /**
  * @typedef {object} RouteContext
  * @property {string} method
  * @property {string} path
  * @property {Record<string, string>} query
- * @property {unknown} body parsed request body
+ * @property {unknown} body parsed request body (JSON, text, or a summary of multipart parts)
+ * @property {Buffer} raw the body's bytes
+ * @property {import('../lib/multipart.mjs').Part[] | undefined} parts a multipart body's parts
+ * @property {import('node:http').IncomingHttpHeaders} headers
  * @property {User | undefined} user the token's user (undefined for public routes called without one)
- * @property {BackendState} state
+ * @property {import('./state.mjs').BackendState} state
  * @property {Record<string, string>} params the path's {name} segments, decoded
  */
 
@@ -32,43 +37,6 @@ import { CONVERSATION_ROUTES } from './conversation-routes.mjs';
  * @property {boolean} [public] answers without a token
  * @property {(ctx: RouteContext) => Reply | Promise<Reply>} handler
  */
-
-/** Per-harness memory of the default routes. */
-export class BackendState {
-  /** @type {Map<string, Settings>} by user sub */
-  #settings = new Map();
-  /** @type {Map<string, import('./conversation-routes.mjs').Conversation[]>} by user sub, newest last */
-  #conversations = new Map();
-
-  /** @param {User} user */
-  conversationsOf(user) {
-    let list = this.#conversations.get(user.sub);
-    if (!list) {
-      list = [];
-      this.#conversations.set(user.sub, list);
-    }
-    return list;
-  }
-
-  /** @param {User} user */
-  settingsFor(user) {
-    let settings = this.#settings.get(user.sub);
-    if (!settings) {
-      settings = { theme: 'dark', fontScale: 1.2, selectedModel: null };
-      this.#settings.set(user.sub, settings);
-    }
-    return settings;
-  }
-}
-
-/** @param {string} message */
-const invalid = (message) => ({ status: 400, body: { error: 'invalid_request', message } });
-
-/** @param {unknown} body */
-const field = (body, /** @type {string} */ name) =>
-  body && typeof body === 'object'
-    ? /** @type {Record<string, unknown>} */ (body)[name]
-    : undefined;
 
 /**
  * Applies one settings change and answers with the whole record.
@@ -144,6 +112,11 @@ export const DEFAULT_ROUTES = [
   { method: 'POST', path: '/api/devices/register', handler: () => ({ status: 204 }) },
   { method: 'POST', path: '/api/devices/unregister', handler: () => ({ status: 204 }) },
   ...CONVERSATION_ROUTES,
+  ...SPEECH_ROUTES,
+  ...ACCOUNT_ROUTES,
+  ...CONNECTOR_ROUTES,
+  ...FILE_ROUTES,
+  ...MEMORY_ROUTES,
 ];
 
 /**

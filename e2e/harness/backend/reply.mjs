@@ -7,7 +7,7 @@
 /**
  * @typedef {object} Reply
  * @property {number} [status]
- * @property {unknown} [body] JSON value, or a string sent as-is
+ * @property {unknown} [body] JSON value, a string sent as text, or a Buffer sent as bytes
  * @property {Record<string, string>} [headers]
  * @property {number} [delayMs]
  * @property {{ data: string, delayMs?: number }[]} [chunks]
@@ -82,7 +82,10 @@ export async function sendReply(res, reply, baseHeaders) {
   /** @type {Record<string, string>} */
   let typeHeader = {};
   if (reply.body !== undefined && mayHaveBody(status)) {
-    if (typeof reply.body === 'string') {
+    if (Buffer.isBuffer(reply.body)) {
+      payload = reply.body;
+      typeHeader = { 'content-type': 'application/octet-stream' };
+    } else if (typeof reply.body === 'string') {
       payload = Buffer.from(reply.body);
       typeHeader = { 'content-type': 'text/plain; charset=utf-8' };
     } else {

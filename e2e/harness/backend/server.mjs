@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 
 import { isLoopbackOrigin, queryObject, readBody, sendJson } from '../lib/http.mjs';
 import { bearerToken } from '../lib/jwt.mjs';
+import { describeParts, isMultipart, parseMultipart } from '../lib/multipart.mjs';
 import { HttpError } from '../lib/users.mjs';
 import { CONTROL_ROUTES, createControl } from './control.mjs';
 import { BackendState, DEFAULT_ROUTES, findRoute } from './default-routes.mjs';
@@ -86,7 +87,7 @@ function parseBody(raw, contentType = '') {
 export function createBackend({ users, checkToken, log }) {
   const scopes = new ScopeStore();
   const state = new BackendState();
-  const control = createControl({ users, scopes });
+  const control = createControl({ users, scopes, state });
   const routes = [...DEFAULT_ROUTES];
   /** @type {Map<string, UpgradeHandler>} */
   const upgrades = new Map();
@@ -169,7 +170,10 @@ export function createBackend({ users, checkToken, log }) {
     }
 
     const raw = await readBody(req);
-    const body = parseBody(raw, req.headers['content-type']);
+    const contentType = req.headers['content-type'];
+    // Multipart bodies are logged and passed on as a summary; routes read the parts.
+    const parts = isMultipart(contentType) ? parseMultipart(raw, contentType) : undefined;
+    const body = parts ? describeParts(parts) : parseBody(raw, contentType);
     const query = queryObject(url.searchParams);
     const { check, user, scope } = identify(bearerToken(req.headers.authorization));
     scopes.record(scope, {
@@ -227,6 +231,9 @@ export function createBackend({ users, checkToken, log }) {
           path: url.pathname,
           query,
           body,
+          raw,
+          parts,
+          headers: req.headers,
           user,
           state,
           params: found?.params ?? {},
