@@ -535,8 +535,8 @@ describe('files', () => {
     assert.ok(Array.isArray(note.tags) && typeof note.summary === 'string');
     assert.equal(note.sttPath, undefined);
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-    // No type given: the name decides.
-    const image = await upload(new Blob([png]), 'photo.png');
+    // No usable type: the name decides.
+    const image = await upload(new Blob([png], { type: 'not a type' }), 'photo.png');
     assert.deepEqual([image.contentType, image.kind], ['image/png', 'Image']);
     const memo = await upload(new Blob([Buffer.alloc(300)], { type: 'audio/mp4' }), 'memo.m4a');
     assert.equal(memo.kind, 'Audio');

@@ -55,6 +55,15 @@ export const newId = (prefix) => `${prefix}-${randomUUID().slice(0, 8)}`;
 export const now = () => new Date().toISOString();
 
 /**
+ * host[:port] the client used to reach the backend, for addresses that lead back to it.
+ * @param {{ headers: import('node:http').IncomingHttpHeaders }} ctx
+ */
+export function hostOf(ctx) {
+  const host = ctx.headers.host;
+  return host && /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(host) ? host : '127.0.0.1';
+}
+
+/**
  * Routes other than the public ones only run with a user.
  * @param {{ user: User | undefined }} ctx
  */

@@ -3,7 +3,7 @@
 // Connectors with a sign-in hand out a loopback sign-in page that connects at once and sends
 // the browser back to the app. Failures answer with plain text, which the app shows as it is.
 import { escapeHtml, isLoopbackOrigin } from '../lib/http.mjs';
-import { field, isRecord, newId, nonEmpty, now, plain, userOf } from './answers.mjs';
+import { field, hostOf, isRecord, newId, nonEmpty, now, plain, userOf } from './answers.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -201,9 +201,8 @@ export const CONNECTOR_ROUTES = [
       }
       if (server.authMode === 'OAuth') {
         const state = ctx.state.beginAuthorization(server, redirectAfter);
-        const host = ctx.headers.host ?? '127.0.0.1';
         const query = new URLSearchParams({ state, connector: server.name });
-        return { body: { authUrl: `http://${host}${AUTHORIZE_PATH}?${query}` } };
+        return { body: { authUrl: `http://${hostOf(ctx)}${AUTHORIZE_PATH}?${query}` } };
       }
       markConnected(server);
       return { body: {} };

@@ -60,7 +60,8 @@ const extensionOf = (filename) => /\.([^.]+)$/.exec(filename)?.[1]?.toLowerCase(
  */
 function typeOf(filename, sent) {
   const type = (sent ?? '').split(';')[0].trim().toLowerCase();
-  if (type && type !== 'application/octet-stream') return type;
+  // Only well-formed types, since the type is sent back as a header on download.
+  if (/^[\w.+-]+\/[\w.+-]+$/.test(type) && type !== 'application/octet-stream') return type;
   return TYPES_BY_EXTENSION[extensionOf(filename)] ?? 'application/octet-stream';
 }
 

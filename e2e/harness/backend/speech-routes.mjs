@@ -3,7 +3,7 @@
 // clip of silence, and a batch transcription that always hears the same sentence.
 import { randomBytes } from 'node:crypto';
 
-import { field, invalid, nonEmpty, userOf } from './answers.mjs';
+import { field, hostOf, invalid, nonEmpty, userOf } from './answers.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -29,15 +29,6 @@ export function silentMp3(text) {
   return Buffer.concat(Array.from({ length: Math.ceil(ms / FRAME_MS) }, () => SILENT_FRAME));
 }
 
-/**
- * The recognisers connect to the backend itself, at the address the app used to reach it.
- * @param {RouteContext} ctx
- */
-function socketBase(ctx) {
-  const host = ctx.headers.host;
-  return `ws://${host && /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(host) ? host : '127.0.0.1'}`;
-}
-
 /** @type {Route[]} */
 export const SPEECH_ROUTES = [
   {
@@ -49,7 +40,8 @@ export const SPEECH_ROUTES = [
         return invalid('lang must be a language tag such as en or en-US');
       const user = userOf(ctx);
       const expiresAt = new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString();
-      const base = socketBase(ctx);
+      // The recognisers connect to the backend itself, at the address the app used to reach it.
+      const base = `ws://${hostOf(ctx)}`;
       // The second service takes bare language codes and has no automatic detection.
       const primary = (lang ?? 'en').split('-')[0].toLowerCase();
       return {
