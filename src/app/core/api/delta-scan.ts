@@ -54,14 +54,34 @@ let stringHadEscape = false;
 let contentOpen = -1;
 let contentAfter = -1;
 
+/**
+ * When frames keep changing, a full scan per line costs more than the native parse it stands in
+ * for: after this many misses in a row the scanner stands aside for a stretch of lines.
+ */
+const MISSES_BEFORE_PAUSE = 16;
+const PAUSE_LINES = 256;
+
 /** Scans the payloads of one stream, remembering the frame of its last text delta. */
 export class DeltaScanner {
   private head = '';
   private tail = '';
+  private misses = 0;
+  private paused = 0;
 
   scan(text: string, start: number, end: number): ScanResult {
+    if (this.paused > 0) {
+      this.paused--;
+      return UNSURE;
+    }
     const quick = this.head === '' ? UNSURE : this.scanInFrame(text, start, end);
-    if (quick !== UNSURE) return quick;
+    if (quick !== UNSURE) {
+      this.misses = 0;
+      return quick;
+    }
+    if (++this.misses >= MISSES_BEFORE_PAUSE) {
+      this.misses = 0;
+      this.paused = PAUSE_LINES;
+    }
     const result = scanTextPiece(text, start, end);
     if (result !== UNSURE && contentOpen >= 0) this.keepFrame(text, start, end);
     return result;
