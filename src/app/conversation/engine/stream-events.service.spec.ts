@@ -3,6 +3,8 @@ import { BackendService } from '../../core/api/backend.service';
 import { parseStreamEvent } from '../../core/api/stream-event';
 import type { StreamEvent } from '../../core/api/stream-event';
 import { ChatFeedService } from '../chat/chat-feed.service';
+import { MapsLinkService } from '../device/maps-link.service';
+import { NativeActionService } from '../device/native-action.service';
 import { StreamEventsService, splitSlug } from './stream-events.service';
 
 const ev = (fields: Record<string, unknown>): StreamEvent => {
@@ -18,12 +20,24 @@ const finished = (slug: string, fields: Record<string, unknown> = {}) =>
 function setUp() {
   localStorage.clear();
   const respondConsent = vi.fn(async () => undefined);
+  const openMap = vi.fn(async () => undefined);
+  const runDeviceAction = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
-    providers: [{ provide: BackendService, useValue: { respondConsent } }],
+    providers: [
+      { provide: BackendService, useValue: { respondConsent } },
+      { provide: MapsLinkService, useValue: { handle: openMap } },
+      { provide: NativeActionService, useValue: { handle: runDeviceAction } },
+    ],
   });
   const feed = TestBed.inject(ChatFeedService);
   feed.reset();
-  return { events: TestBed.inject(StreamEventsService), feed, respondConsent };
+  return {
+    events: TestBed.inject(StreamEventsService),
+    feed,
+    respondConsent,
+    openMap,
+    runDeviceAction,
+  };
 }
 
 const shape = (feed: ChatFeedService) =>
@@ -134,5 +148,54 @@ describe('StreamEventsService', () => {
     await events.respondConsent('allow_once');
     await events.respondConsent('deny');
     expect(respondConsent.mock.calls).toEqual([['r9', 'allow_once']]);
+  });
+});
+
+describe('StreamEventsService link actions', () => {
+  const link = (fields: Record<string, unknown>) => ev({ tovik_event: 'link_action', ...fields });
+
+  it.each([
+    ['dial_phone', 'device'],
+    ['compose_email', 'device'],
+    ['set_alarm', 'device'],
+    ['media_control', 'device'],
+    ['navigate', 'map'],
+    ['show_place', 'map'],
+  ])('sends %s to the %s handler', (kind, target) => {
+    const { events, openMap, runDeviceAction } = setUp();
+    events.handle(link({ kind, urls: { https: 'https://m.example/' }, hour: 7 }), 'm1');
+    const expected = {
+      kind,
+      platform: 'web',
+      urls: { https: 'https://m.example/' },
+      hour: 7,
+    };
+    const [used, unused] =
+      target === 'device' ? [runDeviceAction, openMap] : [openMap, runDeviceAction];
+    expect(used).toHaveBeenCalledWith(expected);
+    expect(unused).not.toHaveBeenCalled();
+  });
+
+  it('sends an action without a kind to the map opener as "unknown"', () => {
+    const { events, openMap } = setUp();
+    events.handle(link({ platform: 'android' }), 'm1');
+    expect(openMap).toHaveBeenCalledWith({ kind: 'unknown', platform: 'android', urls: {} });
+  });
+
+  it('leaves a settings change to its own handler and opens nothing', () => {
+    const { events, openMap, runDeviceAction, feed } = setUp();
+    events.handle(link({ kind: 'settings_changed', theme: 'dark' }), 'm1');
+    expect(openMap).not.toHaveBeenCalled();
+    expect(runDeviceAction).not.toHaveBeenCalled();
+    expect(feed.history()).toEqual([]);
+  });
+
+  it('goes on with the stream without waiting for a handler', () => {
+    const { events, feed, runDeviceAction } = setUp();
+    runDeviceAction.mockReturnValue(new Promise(() => undefined));
+    feed.append('user', 'q');
+    events.handle(link({ kind: 'set_timer', seconds: 60 }), 'm1');
+    events.handle(started('web__search'), 'm1');
+    expect(events.toolTrace().map((t) => t.slug)).toEqual(['web__search']);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { BackendService } from '../../core/api/backend.service';
 import type { ConsentDecision } from '../../core/api/backend-records';
 import type {
+  LinkActionEvent,
   PendingToolCall,
   StreamEvent,
   ToolCallDeniedEvent,
@@ -13,6 +14,9 @@ import { summariseUiCard } from '../cards/card-summary';
 import { deriveToolCard } from '../cards/tool-card-rules';
 import { ChatFeedService } from '../chat/chat-feed.service';
 import type { ToolRunStatus } from '../chat/chat-item';
+import { SETTINGS_CHANGED, isDeviceAction, toLinkAction } from '../device/link-action';
+import { MapsLinkService } from '../device/maps-link.service';
+import { NativeActionService } from '../device/native-action.service';
 
 /** One tool of the running turn, as the screens trace it. */
 export interface ToolTraceEntry {
@@ -45,6 +49,8 @@ export function splitSlug(slug: string): { server: string; tool: string } {
 export class StreamEventsService {
   private readonly feed = inject(ChatFeedService);
   private readonly backend = inject(BackendService);
+  private readonly mapsLinks = inject(MapsLinkService);
+  private readonly nativeActions = inject(NativeActionService);
 
   readonly toolTrace = signal<readonly ToolTraceEntry[]>([]);
   readonly pendingConsent = signal<PendingToolCall | null>(null);
@@ -79,6 +85,9 @@ export class StreamEventsService {
         break;
       case 'ui_card':
         this.addServerCard(event);
+        break;
+      case 'link_action':
+        this.dispatchLinkAction(event);
         break;
       default:
         break;
@@ -157,6 +166,15 @@ export class StreamEventsService {
     this.feed.ensureCurrentAssistantMsg(model);
     this.feed.appendToolToLastAssistant({ slug, server, tool, status: 'denied', args });
     this.toolTrace.update((trace) => [...trace, { slug, server, tool, status: 'denied' }]);
+  }
+
+  /** Handed off without waiting: the handlers log their own failures and never reject. */
+  private dispatchLinkAction(event: LinkActionEvent): void {
+    // Settings changes have a handler of their own, which is not wired in yet.
+    if (event.actionKind === SETTINGS_CHANGED) return;
+    const action = toLinkAction(event);
+    const handler = isDeviceAction(action.kind) ? this.nativeActions : this.mapsLinks;
+    void handler.handle(action);
   }
 
   private addServerCard(event: UiCardEvent): void {

@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import { NATIVE_SHELL } from '../../core/native/native-shell';
+import { LinkAction, pickUrl } from './link-action';
+import { PAGE_WINDOW } from './page-window';
+import { MAP_LINK_SCHEMES, keepSafeUrls } from './safe-url';
+
+const LOG = '[MapsLinkService]';
+
+/** Opens map places and routes, and any other link action, in the best app for the device. */
+@Injectable({ providedIn: 'root' })
+export class MapsLinkService {
+  private readonly shell = inject(NATIVE_SHELL);
+  private readonly page = inject(PAGE_WINDOW);
+
+  /** Never rejects: what cannot be opened is logged. */
+  async handle(action: LinkAction): Promise<void> {
+    const url = pickUrl(keepSafeUrls(action.urls, MAP_LINK_SCHEMES), this.shell.platform);
+    if (!url) {
+      console.warn(`${LOG} no usable URL in link_action`, action);
+      return;
+    }
+    try {
+      if (this.shell.isNative) await this.shell.launcher.openUrl(url);
+      else if (!this.page.open(url)) console.warn(`${LOG} popup blocked for`, url);
+    } catch (error) {
+      console.warn(`${LOG} dispatch failed`, url, error);
+    }
+  }
+}
