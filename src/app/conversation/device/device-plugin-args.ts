@@ -6,8 +6,7 @@ export interface PluginCall {
   args: Record<string, unknown>;
 }
 
-type Fields = LinkAction;
-type Builder = (fields: Fields) => PluginCall | null;
+type Builder = (fields: LinkAction) => PluginCall | null;
 
 const textOnly = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
