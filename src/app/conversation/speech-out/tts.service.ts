@@ -1,0 +1,74 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { isAbortError } from './abort';
+import { SpeakHandle, TTS_PROVIDER } from './tts-provider';
+
+export const TTS_FAILED = 'TTS failed';
+
+/**
+ * The one way the engine reads text aloud. A stop opens a new generation: utterances it cancelled
+ * settle later without touching the count of the ones started after it.
+ */
+@Injectable({ providedIn: 'root' })
+export class TtsService {
+  private readonly provider = inject(TTS_PROVIDER);
+  private generation = 0;
+  private pending = 0;
+
+  readonly speaking = signal(false);
+  readonly error = signal<string | null>(null);
+  readonly paused = computed(() => this.provider.paused?.() ?? false);
+  readonly playing = computed(() => this.provider.playing?.() ?? this.speaking());
+  readonly loading = computed(() => this.speaking() && !this.playing());
+
+  speak(text: string, options: { language?: string; voice?: string } = {}): Promise<void> {
+    if (!text || !text.trim()) return Promise.resolve();
+    this.error.set(null);
+    const generation = this.generation;
+    const done = this.start(text, options);
+    this.pending++;
+    this.speaking.set(true);
+    return done.then(
+      () => this.settle(generation),
+      (error: unknown) => {
+        if (!isAbortError(error)) this.error.set(failureText(error));
+        this.settle(generation);
+      },
+    );
+  }
+
+  stop(): void {
+    this.generation++;
+    this.pending = 0;
+    this.speaking.set(false);
+    this.provider.stop();
+  }
+
+  pause(): void {
+    this.provider.pause?.();
+  }
+
+  resume(): void {
+    this.provider.resume?.();
+  }
+
+  private start(text: string, options: { language?: string; voice?: string }): Promise<void> {
+    let handle: SpeakHandle;
+    try {
+      handle = this.provider.speak(text, { language: options.language, voice: options.voice });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return handle.done;
+  }
+
+  private settle(generation: number): void {
+    if (generation !== this.generation) return;
+    this.pending = Math.max(0, this.pending - 1);
+    if (this.pending === 0) this.speaking.set(false);
+  }
+}
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || TTS_FAILED;
+}
