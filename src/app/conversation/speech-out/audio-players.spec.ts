@@ -93,6 +93,18 @@ describe('playMediaSourceStream', () => {
     expect([run.outcome(), run.output.liveUrls]).toEqual([outcome, []]);
   });
 
+  it('fails when the clip never started and a last start at the end is refused', async () => {
+    const run = start(true);
+    run.source().open();
+    run.output.last().refuse = new Error('NotAllowedError');
+    run.stream.push(1);
+    await flush();
+    expect(run.outcome()).toBe('pending');
+    run.stream.close();
+    await flush();
+    expect([run.outcome(), run.output.liveUrls]).toEqual(['failed: NotAllowedError', []]);
+  });
+
   it('fails with the platform error when the source buffer cannot be made', async () => {
     const run = start(true);
     run.source().addFails = new Error('NotSupportedError');

@@ -146,7 +146,10 @@ async function pumpIntoBuffer(
   }
   if (state.cancelled) return;
   await awaitSourceBufferIdle(buffer);
-  if (!state.cancelled && source.readyState === 'open') source.endOfStream();
+  if (state.cancelled) return;
+  if (source.readyState === 'open') source.endOfStream();
+  // A clip that never started would hold every later one; a last refusal is a failure.
+  if (element.paused) await startPlayback(element);
 }
 
 /** Reads the whole stream first: for web views whose media sources don't take the type. */

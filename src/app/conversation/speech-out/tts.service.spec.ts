@@ -98,6 +98,26 @@ describe('TtsService', () => {
     expect([tts.error(), tts.speaking()]).toEqual(['no audio here', false]);
   });
 
+  it('never throws to the caller when the provider does', () => {
+    const tts = setUp({
+      name: 'broken',
+      speak: () => ({ done: new Promise(() => undefined), cancel: () => undefined }),
+      stop: () => {
+        throw new Error('stuck');
+      },
+      pause: () => {
+        throw new Error('stuck');
+      },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    tts.speak('One.');
+    expect(() => {
+      tts.pause();
+      tts.stop();
+    }).not.toThrow();
+    expect(tts.speaking()).toBe(false);
+  });
+
   it('stops at once, and a cancelled utterance settling late leaves the next one speaking', async () => {
     const provider = new ScriptedProvider();
     const tts = setUp(provider);

@@ -40,15 +40,15 @@ export class TtsService {
     this.generation++;
     this.pending = 0;
     this.speaking.set(false);
-    this.provider.stop();
+    quietly(() => this.provider.stop());
   }
 
   pause(): void {
-    this.provider.pause?.();
+    quietly(() => this.provider.pause?.());
   }
 
   resume(): void {
-    this.provider.resume?.();
+    quietly(() => this.provider.resume?.());
   }
 
   private start(text: string, options: { language?: string; voice?: string }): Promise<void> {
@@ -71,4 +71,13 @@ export class TtsService {
 function failureText(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message || TTS_FAILED;
+}
+
+/** Speech output never throws to the screens. */
+function quietly(action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    console.warn('[tts]', error);
+  }
 }
