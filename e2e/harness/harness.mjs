@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createStaticHandler } from './app/static-server.mjs';
+import { registerNetprobe } from './backend/netprobe.mjs';
 import { createBackend } from './backend/server.mjs';
 import {
   createIdentityProvider,
@@ -149,6 +150,7 @@ export async function startHarness(options = {}) {
     idp.set(identity.handle);
     api.set(backend.handleRequest);
     apiServer.server.on('upgrade', backend.handleUpgrade);
+    registerNetprobe(backend.onUpgrade);
     app.set(createStaticHandler(() => appDir));
 
     return {

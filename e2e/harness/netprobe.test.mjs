@@ -1,0 +1,74 @@
+// @ts-check
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { WebSocket } from 'ws';
+
+import { NETPROBE_PATH, REFUSED_CLOSE_CODE, netprobeHandler } from './backend/netprobe.mjs';
+import { startHarness } from './harness.mjs';
+import { backendClient } from './testing/backend-client.mjs';
+
+/** @type {import('./harness.mjs').Harness} */
+let harness;
+/** @type {ReturnType<typeof backendClient>} */
+let client;
+
+before(async () => {
+  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
+  client = backendClient(harness);
+});
+after(() => harness?.close());
+
+/** @param {string} [token] */
+function dial(token) {
+  const query = token === undefined ? '' : `?access_token=${encodeURIComponent(token)}`;
+  return new WebSocket(`${harness.apiUrl.replace('http', 'ws')}${NETPROBE_PATH}${query}`);
+}
+
+/** @param {WebSocket} ws */
+const opened = (ws) =>
+  new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+
+/** @param {WebSocket} ws */
+const nextText = (ws) =>
+  new Promise((resolve) => ws.once('message', (data) => resolve(String(data))));
+
+/** @param {WebSocket} ws */
+const closeCode = (ws) => new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+
+describe('network probe echo', () => {
+  test('sends a signed-in client its pings back unchanged and ignores binary frames', async () => {
+    const { token } = await client.newUser();
+    const ws = dial(token);
+    await opened(ws);
+    ws.send(Buffer.from([1, 2, 3]));
+    ws.send('1|1234.5678');
+    assert.equal(await nextText(ws), '1|1234.5678');
+    ws.send('2|99 and the rest');
+    assert.equal(await nextText(ws), '2|99 and the rest');
+    ws.close();
+  });
+
+  test('closes a connection without a valid token', async () => {
+    for (const token of [undefined, 'not-a-token']) {
+      const ws = dial(token);
+      assert.equal(await closeCode(ws), REFUSED_CLOSE_CODE);
+    }
+  });
+
+  test('can be registered again with a delay to stand in for a slow network', async () => {
+    const { token } = await client.newUser();
+    const remove = harness.onUpgrade(NETPROBE_PATH, netprobeHandler({ delayMs: 300 }));
+    try {
+      const ws = dial(token);
+      await opened(ws);
+      const sentAt = Date.now();
+      ws.send('7|0');
+      assert.equal(await nextText(ws), '7|0');
+      assert.ok(Date.now() - sentAt >= 290);
+      ws.close();
+    } finally {
+      remove();
+    }
+  });
+});
