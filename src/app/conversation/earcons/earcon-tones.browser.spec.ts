@@ -1,4 +1,8 @@
-import { AudioContextLike } from './earcon-audio';
+import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
+import { ModeService } from '../../core/prefs/mode.service';
+import { AudioContextLike, EARCON_AUDIO } from './earcon-audio';
+import { EarconService } from './earcon.service';
 import { CUES, EARCON_LEAD_S, scheduleBell } from './earcon-tones';
 
 const RATE = 8000;
@@ -44,5 +48,21 @@ describe('earcon tones in the browser', () => {
     expect(first).toBeGreaterThan(0.5);
     expect(gap).toBeLessThan(0.05);
     expect(second).toBeGreaterThan(0.3);
+  });
+});
+
+describe('EarconService in the browser', () => {
+  it('plays a cue through its master gain on a real audio graph, whatever its resume answers', async () => {
+    const context = new OfflineAudioContext(1, RATE, RATE);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModeService, useValue: { mode: signal('walking'), isDesktop: signal(false) } },
+        { provide: EARCON_AUDIO, useValue: () => context as unknown as AudioContextLike },
+      ],
+    });
+    TestBed.inject(EarconService).playCancel();
+    const samples = (await context.startRendering()).getChannelData(0);
+    const peak = samples.reduce((max, v) => Math.max(max, Math.abs(v)), 0);
+    expect(peak).toBeGreaterThan(0.5);
   });
 });

@@ -212,8 +212,9 @@ describe('AzureTtsProvider', () => {
     await flush();
     first.cancel();
     await first.done;
+    expect(azure.playing()).toBe(false);
     await flush();
-    expect(output.elements).toHaveLength(2);
+    expect([output.elements.length, azure.playing()]).toEqual([2, true]);
     output.elements[1].finish();
     await second.done;
   });

@@ -36,11 +36,13 @@ export class AzureTtsProvider implements TtsProvider {
 
   speak(text: string, options: SpeakOptions): SpeakHandle {
     const slot = this.recorder.reserveSlot();
-    const clip: { element: AudioElementLike | null; url: string | null } = {
+    const clip: { element: AudioElementLike | null; url: string | null; end?: () => void } = {
       element: null,
       url: null,
     };
     const release = () => {
+      // A cancelled element may never report its end, so the count is taken off here.
+      clip.end?.();
       if (clip.element) {
         clip.element.pause();
         clip.element.removeAttribute('src');
@@ -60,11 +62,11 @@ export class AzureTtsProvider implements TtsProvider {
         clip.url = this.output.createObjectUrl(audio);
         clip.element = this.output.createElement(clip.url);
         this.playingElement = clip.element;
-        const end = this.audible.begin();
+        clip.end = this.audible.begin();
         try {
           await playAudioElement(clip.element);
         } finally {
-          end();
+          clip.end();
         }
       },
       onCancel: release,

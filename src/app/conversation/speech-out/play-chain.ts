@@ -49,7 +49,7 @@ export class PlayChain {
     onAbort(options.signal, cancel);
 
     const fetched: Promise<Fetched<A>> = Promise.resolve()
-      .then(() => steps.fetch(turn))
+      .then(() => (isCancelled ? null : steps.fetch(turn)))
       .then(
         (audio) => ({ audio }),
         (error: unknown) => (isCancelled || isAbortError(error) ? { audio: null } : { error }),
