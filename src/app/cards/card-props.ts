@@ -83,9 +83,45 @@ export type DeviceAlarmCardProps = {
 
 export type DeviceTimerCardProps = { seconds?: number; label?: string };
 
-/** Shared by the kinds settings_control and settings_panel. */
-export type SettingsPanelCardProps = { title?: string; current_label?: string };
+export type DeviceReminderCardProps = {
+  title?: string;
+  notes?: string;
+  year?: number;
+  /** 1 to 12. */
+  month?: number;
+  day?: number;
+  hour?: number;
+  minute?: number;
+  latitude?: number;
+  /** True fires on arrival, false on leaving. */
+  on_arrival?: boolean;
+  place_label?: string;
+};
 
-export type SettingsChangeCardProps = { label?: string; value_label?: string; value?: string };
+export type DeviceListCardProps = { items?: string[]; list_name?: string };
+
+export type SettingsOption = { value: string; label: string };
+
+/** Shared by the kinds settings_control and settings_panel. */
+export type SettingsPanelCardProps = {
+  key?: string;
+  control?: string;
+  title?: string;
+  description?: string;
+  current_label?: string;
+  button_label?: string;
+  values?: SettingsOption[];
+  current?: string;
+};
+
+export type SettingsChangeCardProps = {
+  label?: string;
+  value_label?: string;
+  value?: string;
+  previous_label?: string;
+  previous?: string;
+};
+
+export type McpConnectCardProps = { server?: string; displayName?: string; state?: string };
 
 export type FileCardProps = { filename?: string };

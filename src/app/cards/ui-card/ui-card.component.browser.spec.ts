@@ -18,6 +18,7 @@ describe('UiCardComponent sizing', () => {
   it.each([
     ['place_list', 560, (COLUMN_WIDTH - 560) / 2],
     ['unknown', 560, (COLUMN_WIDTH - 560) / 2],
+    ['device_timer', 560, (COLUMN_WIDTH - 560) / 2],
     ['social_video', 320, 0],
     ['youtube_transcript', 320, 0],
   ])('draws %s %i px wide, %i px from the start of the column', (kind, width, offset) => {

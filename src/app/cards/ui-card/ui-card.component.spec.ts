@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { UserSettings } from '../../core/api/backend-records';
+import { UserSettingsService } from '../../core/prefs/user-settings.service';
 import { CardProps } from '../ui-card-kind';
 import { UiCardComponent, propsAsJson } from './ui-card.component';
 
@@ -23,6 +25,18 @@ function mount(kind: string, props: CardProps) {
 }
 
 describe('UiCardComponent', () => {
+  beforeEach(() => {
+    // The settings cards reach the preference stores; nothing here may call the backend.
+    const userSettings = {
+      settings: signal<UserSettings | null>(null),
+      saveTheme: vi.fn(async () => undefined),
+      saveFontScale: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [{ provide: UserSettingsService, useValue: userSettings }],
+    });
+  });
+
   it.each(['unknown', 'made_up_kind', 'place_list'])(
     'shows the %s card as the fallback box with its props as indented JSON',
     (kind) => {
@@ -50,6 +64,45 @@ describe('UiCardComponent', () => {
     fixture.componentInstance.props.set({ a: 2 });
     fixture.detectChanges();
     expect(card.querySelector('pre')?.textContent).toContain('"a": 2');
+  });
+
+  it.each([
+    ['device_alarm', 'app-device-alarm-card'],
+    ['device_timer', 'app-device-timer-card'],
+    ['device_reminder', 'app-device-reminder-card'],
+    ['device_list', 'app-device-list-card'],
+    ['settings_change', 'app-settings-change-card'],
+    ['settings_control', 'app-settings-panel-card'],
+    ['settings_panel', 'app-settings-panel-card'],
+  ])('draws %s as %s instead of the fallback', (kind, selector) => {
+    const { card } = mount(kind, {});
+    expect(card.querySelector(selector)).not.toBeNull();
+    expect(card.querySelector('.fallback')).toBeNull();
+  });
+
+  it('draws settings_control and settings_panel alike from the same props', () => {
+    const props = { title: 'Theme', control: 'options', values: [{ value: 'dark' }] };
+    const control = mount('settings_control', props).card.innerHTML;
+    expect(mount('settings_panel', props).card.innerHTML).toBe(control);
+  });
+
+  it('matches kinds exactly', () => {
+    expect(mount('Device_Alarm', {}).card.querySelector('.fallback')).not.toBeNull();
+    expect(mount('toString', {}).card.querySelector('.fallback')).not.toBeNull();
+  });
+
+  it('updates a card on a new props record, not on a change inside the old one', () => {
+    const props: CardProps = { hour: 7, minute: 0 };
+    const { fixture, card } = mount('device_alarm', props);
+    const time = () => card.querySelector('.value')?.textContent?.trim();
+    expect(time()).toBe('07:00');
+    props['hour'] = 9;
+    fixture.componentInstance.kind.set('device_alarm');
+    fixture.detectChanges();
+    expect(time()).toBe('07:00');
+    fixture.componentInstance.props.set({ hour: 8, minute: 30 });
+    fixture.detectChanges();
+    expect(time()).toBe('08:30');
   });
 
   it('falls back to plain text for props that refer to themselves', () => {

@@ -1,4 +1,6 @@
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { cardComponentFor } from '../card-components';
 import { CardProps, UiCardKind, isMediaKind } from '../ui-card-kind';
 
 const JSON_INDENT = 2;
@@ -6,6 +8,7 @@ const JSON_INDENT = 2;
 /** Draws one card of the feed from its kind and props. */
 @Component({
   selector: 'app-ui-card',
+  imports: [NgComponentOutlet],
   templateUrl: './ui-card.component.html',
   styleUrl: './ui-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,6 +19,8 @@ export class UiCardComponent {
   readonly props = input<CardProps>({});
 
   readonly isMedia = computed(() => isMediaKind(this.kind()));
+  readonly component = computed(() => cardComponentFor(this.kind()));
+  readonly cardInputs = computed(() => ({ props: this.props() }));
   readonly propsJson = computed(() => propsAsJson(this.props()));
 }
 
