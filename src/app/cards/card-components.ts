@@ -3,6 +3,7 @@ import { DeviceAlarmCardComponent } from './device/device-alarm-card.component';
 import { DeviceListCardComponent } from './device/device-list-card.component';
 import { DeviceReminderCardComponent } from './device/device-reminder-card.component';
 import { DeviceTimerCardComponent } from './device/device-timer-card.component';
+import { McpConnectCardComponent } from './mcp-connect/mcp-connect-card.component';
 import { SettingsChangeCardComponent } from './settings/settings-change-card.component';
 import { SettingsPanelCardComponent } from './settings/settings-panel-card.component';
 import { KnownUiCardKind, isKnownCardKind } from './ui-card-kind';
@@ -20,6 +21,7 @@ export const CARD_COMPONENTS: Partial<Readonly<Record<KnownUiCardKind, Type<unkn
   // Two kinds, one card: it cannot tell them apart.
   settings_control: SettingsPanelCardComponent,
   settings_panel: SettingsPanelCardComponent,
+  mcp_connect: McpConnectCardComponent,
 };
 
 export function cardComponentFor(kind: string): Type<unknown> | null {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserSettings } from '../../core/api/backend-records';
+import { BackendService } from '../../core/api/backend.service';
 import { UserSettingsService } from '../../core/prefs/user-settings.service';
 import { CardProps } from '../ui-card-kind';
 import { UiCardComponent, propsAsJson } from './ui-card.component';
@@ -33,7 +34,10 @@ describe('UiCardComponent', () => {
       saveFontScale: vi.fn(async () => undefined),
     };
     TestBed.configureTestingModule({
-      providers: [{ provide: UserSettingsService, useValue: userSettings }],
+      providers: [
+        { provide: UserSettingsService, useValue: userSettings },
+        { provide: BackendService, useValue: { listMcpServers: async () => [] } },
+      ],
     });
   });
 
@@ -74,6 +78,7 @@ describe('UiCardComponent', () => {
     ['settings_change', 'app-settings-change-card'],
     ['settings_control', 'app-settings-panel-card'],
     ['settings_panel', 'app-settings-panel-card'],
+    ['mcp_connect', 'app-mcp-connect-card'],
   ])('draws %s as %s instead of the fallback', (kind, selector) => {
     const { card } = mount(kind, {});
     expect(card.querySelector(selector)).not.toBeNull();
