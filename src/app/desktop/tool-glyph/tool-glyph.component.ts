@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IconComponent } from '../../cards/icon/icon.component';
+import { glyphFor } from './tool-glyphs';
+
+const GLYPH_PX = 16;
+const GLYPH_STROKE = 1.6;
+
+/** The small line icon of a tool or a tool connector, in the host's text colour. */
+@Component({
+  selector: 'app-tool-glyph',
+  imports: [IconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<app-icon [icon]="glyph()" [size]="size" [strokeWidth]="stroke" />`,
+  styles: `
+    :host {
+      display: inline-flex;
+      width: 16px;
+      height: 16px;
+      align-items: center;
+      justify-content: center;
+    }
+    app-icon {
+      width: 100%;
+      height: 100%;
+    }
+  `,
+})
+export class ToolGlyphComponent {
+  readonly id = input('');
+  protected readonly glyph = computed(() => glyphFor(this.id()));
+  protected readonly size = GLYPH_PX;
+  protected readonly stroke = GLYPH_STROKE;
+}
