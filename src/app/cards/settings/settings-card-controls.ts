@@ -7,7 +7,7 @@ export const REPLY_LANGUAGES: readonly string[] = ['EN', 'UA', 'RU', 'ES'];
 export interface SettingsCardControls {
   /** The reply-language key. */
   readonly lang: Signal<string>;
-  setLang(key: string): unknown;
+  setLang(key: string): Promise<void> | void;
   openModelDialog(): void;
 }
 

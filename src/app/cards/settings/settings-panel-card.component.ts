@@ -67,7 +67,12 @@ export class SettingsPanelCardComponent {
     const key = this.key();
     // Only a real theme is applied: any other value would be stored and sent to the server.
     if (key === 'theme' && isTheme(value)) this.theme.set(value);
-    else if (key === 'language' && REPLY_LANGUAGES.includes(value)) this.controls.setLang(value);
+    else if (key === 'language' && REPLY_LANGUAGES.includes(value)) this.applyLanguage(value);
+  }
+
+  private applyLanguage(key: string): void {
+    // A failed restart of recognition must not surface as an unhandled rejection from a tap.
+    Promise.resolve(this.controls.setLang(key)).catch(() => undefined);
   }
 
   nudge(direction: -1 | 1): void {
