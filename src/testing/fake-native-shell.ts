@@ -59,6 +59,11 @@ export class FakeNativeShell implements NativeShell {
     args: Record<string, unknown>,
   ) => Promise<Record<string, unknown>> = async () => ({});
 
+  ambientHandler: (
+    method: string,
+    args?: Record<string, unknown>,
+  ) => Promise<Record<string, unknown>> = async () => ({});
+
   constructor(public platform: PlatformName = 'web') {}
 
   get isNative(): boolean {
@@ -159,9 +164,9 @@ export class FakeNativeShell implements NativeShell {
   };
 
   readonly ambientAssistant = {
-    call: async (method: string, args?: Record<string, unknown>) => {
+    call: (method: string, args?: Record<string, unknown>) => {
       this.record(`ambient.${method}`, args);
-      return {};
+      return this.ambientHandler(method, args);
     },
   };
 

@@ -2,26 +2,30 @@ import { Injectable, signal } from '@angular/core';
 
 export type PanelName = 'files' | 'memory';
 
-/** Which overlay panel is open above the screens. */
+/** Which overlay panels are open above the screens; files and memory open independently. */
 @Injectable({ providedIn: 'root' })
 export class PanelsService {
-  readonly showFiles = signal(false);
-  readonly showMemory = signal(false);
+  private readonly files = signal(false);
+  private readonly memory = signal(false);
+  readonly showFiles = this.files.asReadonly();
+  readonly showMemory = this.memory.asReadonly();
 
   openFiles(): void {
-    this.showFiles.set(true);
+    this.files.set(true);
   }
   closeFiles(): void {
-    this.showFiles.set(false);
+    this.files.set(false);
   }
   openMemory(): void {
-    this.showMemory.set(true);
+    this.memory.set(true);
   }
   closeMemory(): void {
-    this.showMemory.set(false);
+    this.memory.set(false);
   }
-  open(panel: PanelName): void {
-    if (panel === 'files') this.openFiles();
-    else this.openMemory();
+
+  /** The key may come from a card's props, so an unknown one opens nothing. */
+  open(key: string): void {
+    if (key === 'files') this.openFiles();
+    else if (key === 'memory') this.openMemory();
   }
 }

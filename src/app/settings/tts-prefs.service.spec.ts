@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TTS_PROVIDER_KEY, TtsPrefsService } from './tts-prefs.service';
+import { TTS_PROVIDER_KEY, TtsPrefsService, TtsProviderName } from './tts-prefs.service';
 
 describe('TtsPrefsService', () => {
   beforeEach(() => localStorage.clear());
@@ -14,6 +14,23 @@ describe('TtsPrefsService', () => {
   ])('reads the stored value %s as %s', (stored, expected) => {
     if (stored !== null) localStorage.setItem(TTS_PROVIDER_KEY, stored);
     expect(TestBed.inject(TtsPrefsService).provider()).toBe(expected);
+  });
+
+  it.each<[string | null, string]>([
+    [null, 'elevenlabs'],
+    ['Azure', 'elevenlabs'],
+    ['azure', 'azure'],
+  ])('writes the value read from %s back at creation', (stored, written) => {
+    if (stored !== null) localStorage.setItem(TTS_PROVIDER_KEY, stored);
+    TestBed.inject(TtsPrefsService);
+    expect(localStorage.getItem(TTS_PROVIDER_KEY)).toBe(written);
+  });
+
+  it('ignores a provider it does not know', () => {
+    const prefs = TestBed.inject(TtsPrefsService);
+    prefs.set('azure');
+    prefs.set('google' as TtsProviderName);
+    expect([prefs.provider(), localStorage.getItem(TTS_PROVIDER_KEY)]).toEqual(['azure', 'azure']);
   });
 
   it('stores every change', () => {

@@ -141,7 +141,12 @@ export interface NativeDeviceActions {
 }
 
 export type AmbientAssistantCall =
-  'hasOverlayPermission' | 'requestOverlayPermission' | 'setIslandEnabled';
+  | 'getStatus'
+  | 'isDefaultAssistant'
+  | 'openAssistantSettings'
+  | 'hasOverlayPermission'
+  | 'requestOverlayPermission'
+  | 'setIslandEnabled';
 
 export interface NativeAmbientAssistant {
   call(
