@@ -9,6 +9,7 @@ import { CONVERSATION_ROUTES } from './conversation-routes.mjs';
 import { FILE_ROUTES } from './file-routes.mjs';
 import { MEMORY_ROUTES } from './memory-routes.mjs';
 import { SPEECH_ROUTES } from './speech-routes.mjs';
+import { TASK_ROUTES } from './task-routes.mjs';
 
 export { BackendState } from './state.mjs';
 
@@ -117,6 +118,7 @@ export const DEFAULT_ROUTES = [
   ...CONNECTOR_ROUTES,
   ...FILE_ROUTES,
   ...MEMORY_ROUTES,
+  ...TASK_ROUTES,
 ];
 
 /**
