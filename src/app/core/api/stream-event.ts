@@ -225,7 +225,8 @@ export function parseStreamEvent(sent: JsonRecord): StreamEvent | null {
   return BUILDERS[kind as StreamEventKind](sent);
 }
 
-function readPresentation(sent: unknown): ToolPresentation | null {
+/** A tool's presentation as sent, with fields of the wrong type left out. */
+export function readPresentation(sent: unknown): ToolPresentation | null {
   if (!isRecord(sent)) return null;
   const presentation: ToolPresentation = without(sent, ['params']);
   dropUnlessText(presentation, ['title', 'summary', 'subtitle', 'icon', 'risk']);

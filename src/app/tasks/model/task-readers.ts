@@ -1,5 +1,5 @@
 import { JsonRecord, isRecord, keepTyped, numberOr, textOr, texts } from '../../core/api/json';
-import type { ToolPresentation } from '../../core/api/stream-event';
+import { readPresentation } from '../../core/api/stream-event';
 import {
   AskUserOption,
   AskUserQuestion,
@@ -135,17 +135,6 @@ function readPendingApproval(raw: unknown): PendingApproval | undefined {
   const approval = keepTyped(raw, { text: ['description'] });
   setOrDrop(approval, 'presentation', readPresentation(raw['presentation']) ?? undefined);
   return { ...approval, toolSlug: textOr(raw['toolSlug'], '') };
-}
-
-/** A presentation passed on as sent, with text fields of another type left out. */
-export function readPresentation(raw: unknown): ToolPresentation | null {
-  if (!isRecord(raw)) return null;
-  const presentation: ToolPresentation = keepTyped(raw, {
-    text: ['title', 'summary', 'subtitle', 'icon', 'risk'],
-    list: ['params'],
-  });
-  if (presentation.params) presentation.params = presentation.params.filter(isRecord);
-  return presentation;
 }
 
 function readToolCall(raw: JsonRecord): ToolCallCount | null {
