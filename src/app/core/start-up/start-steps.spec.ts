@@ -7,7 +7,7 @@ import { PushRegistrationService } from '../../tasks/push/push-registration.serv
 import { AuthService } from '../auth/auth.service';
 import { LocationService } from '../context/location.service';
 import { NATIVE_SHELL } from '../native/native-shell';
-import { ModeService } from '../prefs/mode.service';
+import { TasksService } from '../../tasks/tasks.service';
 import { ThemeService } from '../prefs/theme.service';
 import { UserSettingsService } from '../prefs/user-settings.service';
 import { ForceUpdateService } from '../update/force-update.service';
@@ -47,7 +47,7 @@ describe('start-up steps', () => {
         { provide: PushRegistrationService, ...created('web-push') },
         { provide: NativePushService, ...created('native-push', { init: async () => undefined }) },
         { provide: UserSettingsService, ...created('user-settings') },
-        { provide: ModeService, ...created('mode') },
+        { provide: TasksService, ...created('tasks') },
         { provide: ThemeService, ...created('theme') },
         { provide: ForceUpdateService, ...created('force-update', { start: () => undefined }) },
       ],
@@ -62,7 +62,7 @@ describe('start-up steps', () => {
       'web-push',
       'native-push',
       'user-settings',
-      'mode',
+      'tasks',
       'theme',
       'force-update',
     ]);

@@ -2,9 +2,9 @@ import { inject } from '@angular/core';
 import { ConversationSessionService } from '../../conversation/session/conversation-session.service';
 import { NativePushService } from '../../tasks/push/native-push.service';
 import { PushRegistrationService } from '../../tasks/push/push-registration.service';
+import { TasksService } from '../../tasks/tasks.service';
 import { AuthService } from '../auth/auth.service';
 import { initLocation } from '../context/location.service';
-import { ModeService } from '../prefs/mode.service';
 import { ThemeService } from '../prefs/theme.service';
 import { UserSettingsService } from '../prefs/user-settings.service';
 import { ForceUpdateService } from '../update/force-update.service';
@@ -24,8 +24,8 @@ export const START_STEPS: readonly StartStep[] = [
   { name: 'web-push', awaited: false, run: () => void inject(PushRegistrationService) },
   { name: 'native-push', awaited: true, run: () => inject(NativePushService).init() },
   { name: 'user-settings', awaited: false, run: () => void inject(UserSettingsService) },
-  // The mode starts at once so the phone keeps its screen awake in car mode from the start.
-  { name: 'mode', awaited: false, run: () => void inject(ModeService) },
+  // The task store polls for the life of the app, so its questions reach every screen.
+  { name: 'tasks', awaited: false, run: () => void inject(TasksService) },
   { name: 'theme', awaited: false, run: () => void inject(ThemeService) },
   { name: 'force-update', awaited: false, run: () => inject(ForceUpdateService).start() },
 ];
