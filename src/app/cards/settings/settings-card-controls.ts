@@ -1,7 +1,9 @@
-import { InjectionToken, Signal, signal } from '@angular/core';
+import { InjectionToken, Signal, inject } from '@angular/core';
+import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
+import { UI_LANGUAGES } from '../../conversation/controller/languages';
 
 /** The reply languages that a language option may select. */
-export const REPLY_LANGUAGES: readonly string[] = ['EN', 'UA', 'RU', 'ES'];
+export const REPLY_LANGUAGES: readonly string[] = UI_LANGUAGES;
 
 /** What the settings panel card needs of the conversation controller. */
 export interface SettingsCardControls {
@@ -11,21 +13,8 @@ export interface SettingsCardControls {
   openModelDialog(): void;
 }
 
-/**
- * The controller's reply language and model picker, seen by the settings panel card. The
- * conversation controller does not carry these members yet, so the default keeps the language in
- * memory and opens no dialog; bind this token to the controller once it does.
- */
+/** The controller's reply language and model picker, as the settings panel card sees them. */
 export const SETTINGS_CARD_CONTROLS = new InjectionToken<SettingsCardControls>(
   'SETTINGS_CARD_CONTROLS',
-  { providedIn: 'root', factory: memoryControls },
+  { providedIn: 'root', factory: (): SettingsCardControls => inject(ChatControllerService) },
 );
-
-function memoryControls(): SettingsCardControls {
-  const lang = signal('EN');
-  return {
-    lang: lang.asReadonly(),
-    setLang: (key: string) => lang.set(key),
-    openModelDialog: () => undefined,
-  };
-}

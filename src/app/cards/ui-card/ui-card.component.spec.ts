@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { UserSettings } from '../../core/api/backend-records';
 import { BackendService } from '../../core/api/backend.service';
 import { UserSettingsService } from '../../core/prefs/user-settings.service';
+import { SETTINGS_CARD_CONTROLS } from '../settings/settings-card-controls';
 import { CardProps } from '../ui-card-kind';
 import { UiCardComponent, propsAsJson } from './ui-card.component';
 
@@ -37,6 +38,14 @@ describe('UiCardComponent', () => {
       providers: [
         { provide: UserSettingsService, useValue: userSettings },
         { provide: BackendService, useValue: { listMcpServers: async () => [] } },
+        {
+          provide: SETTINGS_CARD_CONTROLS,
+          useValue: {
+            lang: signal('EN'),
+            setLang: () => undefined,
+            openModelDialog: () => undefined,
+          },
+        },
       ],
     });
   });

@@ -3,13 +3,14 @@ import { RouterLink } from '@angular/router';
 import { UiCardComponent } from '../../cards/ui-card/ui-card.component';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
 import { MarkdownPipe } from '../../conversation/markdown/markdown.pipe';
+import { ModelPickerDialogComponent } from '../../settings/model-picker/model-picker-dialog.component';
 import { AuthService } from '../../core/auth/auth.service';
 import { ModeService } from '../../core/prefs/mode.service';
 
 /** The main route: the conversation screen of the window size and the interaction mode. */
 @Component({
   selector: 'app-mode-shell',
-  imports: [RouterLink, MarkdownPipe, UiCardComponent],
+  imports: [RouterLink, MarkdownPipe, UiCardComponent, ModelPickerDialogComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './mode-shell.component.html',
   styleUrl: './mode-shell.component.scss',
