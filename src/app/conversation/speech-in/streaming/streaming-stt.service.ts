@@ -1,0 +1,354 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { BackendService } from '../../../core/api/backend.service';
+import type { SttCredential, SttTokenResponse } from '../../../core/api/backend-records';
+import { PcmTapService } from '../mic/pcm-tap.service';
+import { createSttEngine } from './create-stt-engine';
+import { SttEngine, SttEngineCallbacks } from './stt-engine';
+import { STT_SOCKET } from './stt-socket';
+import {
+  FORCE_PRIMARY_FAIL_KEY,
+  FORCE_PRIMARY_FAIL_QUERY,
+  PAGE_QUERY,
+  readQuerySwitch,
+} from './stt-test-switch';
+
+/** Time after the first speech without text before the standby joins as a hedge. */
+export const STT_HEDGE_MS = 4000;
+const LIVENESS_MIN_CHECK_MS = 250;
+
+const TOKEN_FAILED = 'Failed to fetch STT token';
+const NO_PROVIDER = 'No usable STT provider for this language';
+const TAP_FAILED = 'Microphone tap failed to start';
+const NO_CONNECTION = 'Could not connect to speech recognition';
+
+export interface StreamingStartOptions {
+  language: string;
+  keyterms?: readonly string[] | null;
+}
+
+interface EngineSlot {
+  provider: SttEngine;
+  credential: SttCredential;
+  finals: string;
+  partial: string;
+  producedText: boolean;
+  lastPulseAt: number;
+  dead: boolean;
+  livenessTimer: ReturnType<typeof setInterval> | null;
+  /** The session it was dialled for; events of an older session are dropped. */
+  session: number;
+}
+
+/** How often a slot's liveness is checked. */
+export function livenessCheckMs(livenessTimeoutMs: number): number {
+  return Math.max(LIVENESS_MIN_CHECK_MS, Math.floor(livenessTimeoutMs / 3));
+}
+
+/** Missing or unreadable counts as not expired. */
+export function isExpired(credential: SttCredential, now: number): boolean {
+  const at = credential.expiresAt ? Date.parse(credential.expiresAt) : NaN;
+  return Number.isFinite(at) && at <= now;
+}
+
+const usable = (response: SttTokenResponse | null): SttCredential[] =>
+  (response?.providers ?? []).filter((c) => createSttEngine(c.provider) !== null);
+
+/** Streaming recognition of one listening session, kept alive through a standby recogniser. */
+@Injectable({ providedIn: 'root' })
+export class StreamingSttService {
+  private readonly backend = inject(BackendService);
+  private readonly tap = inject(PcmTapService);
+  private readonly connect = inject(STT_SOCKET);
+  private readonly forcePrimaryFail = readQuerySwitch(
+    inject(PAGE_QUERY)(),
+    FORCE_PRIMARY_FAIL_QUERY,
+    FORCE_PRIMARY_FAIL_KEY,
+  );
+
+  readonly partial = signal('');
+  readonly finalText = signal('');
+  readonly liveText = computed(() =>
+    [this.finalText(), this.partial()]
+      .filter((t) => t !== '')
+      .join(' ')
+      .trim(),
+  );
+  readonly error = signal<string | null>(null);
+  readonly running = signal(false);
+
+  private pendingToken: Promise<SttTokenResponse | null> | null = null;
+  private credentials: SttCredential[] = [];
+  private readonly exhausted = new Set<string>();
+  private primary: EngineSlot | null = null;
+  private standby: EngineSlot | null = null;
+  private displayed: EngineSlot | null = null;
+  private standbyDial: Promise<EngineSlot | null> | null = null;
+  private keytermsForStandby: readonly string[] = [];
+  private speechStartedAt = 0;
+  private hedgeTimer: ReturnType<typeof setTimeout> | null = null;
+  private session = 0;
+
+  prepareToken(language: string): void {
+    const pending = this.backend.getSttToken(language);
+    pending.catch(() => undefined);
+    this.pendingToken = pending;
+  }
+
+  async start(stream: MediaStream, { language, keyterms }: StreamingStartOptions): Promise<void> {
+    // A start over a session that was never stopped replaces it.
+    this.endSession();
+    this.running.set(false);
+    const session = this.session;
+    this.error.set(null);
+    this.clear();
+    const response = await this.fetchCredentials(language);
+    if (session !== this.session || response === undefined) return;
+    this.credentials = usable(response);
+    if (this.credentials.length === 0) return this.error.set(NO_PROVIDER);
+    try {
+      await this.tap.start(stream);
+    } catch (err) {
+      if (session === this.session) this.error.set(textOf(err) || TAP_FAILED);
+      return;
+    }
+    if (session !== this.session) return;
+    this.keytermsForStandby = keyterms ?? [];
+    await this.connectFirst(session);
+  }
+
+  async stop(): Promise<void> {
+    this.endSession();
+    this.running.set(false);
+    await this.tap.stop();
+  }
+
+  clear(): void {
+    this.partial.set('');
+    this.finalText.set('');
+  }
+
+  setFinalText(text: string): void {
+    this.partial.set('');
+    this.finalText.set(text);
+  }
+
+  markSpeechDetected(): void {
+    if (this.speechStartedAt !== 0 || !this.running()) return;
+    this.speechStartedAt = Date.now();
+    const session = this.session;
+    this.hedgeTimer = setTimeout(() => {
+      this.hedgeTimer = null;
+      if (session === this.session && !this.displayed?.producedText) void this.dialStandby(session);
+    }, STT_HEDGE_MS);
+  }
+
+  /** Undefined when the fetch failed; the error is set then. */
+  private async fetchCredentials(language: string): Promise<SttTokenResponse | null | undefined> {
+    const pending = this.pendingToken ?? this.backend.getSttToken(language);
+    this.pendingToken = null;
+    const session = this.session;
+    try {
+      return await pending;
+    } catch (err) {
+      if (session === this.session) this.error.set(textOf(err) || TOKEN_FAILED);
+      return undefined;
+    }
+  }
+
+  private async connectFirst(session: number): Promise<void> {
+    const first = this.credentials[0];
+    const slot = await this.dial(first, this.keytermsForStandby, undefined, session);
+    if (session !== this.session) return;
+    if (slot) {
+      this.primary = this.displayed = slot;
+      this.running.set(true);
+      return;
+    }
+    this.exhausted.add(first.provider);
+    const standby = await this.dialStandby(session);
+    if (session !== this.session) return;
+    if (standby) {
+      this.running.set(true);
+      return;
+    }
+    await this.tap.stop();
+    if (session === this.session) this.error.set(NO_CONNECTION);
+  }
+
+  private async dial(
+    credential: SttCredential,
+    keyterms: readonly string[],
+    replay: Int16Array | undefined,
+    session: number,
+  ): Promise<EngineSlot | null> {
+    const provider = createSttEngine(credential.provider, this.connect);
+    if (!provider) return null;
+    const slot: EngineSlot = {
+      provider,
+      credential,
+      finals: '',
+      partial: '',
+      producedText: false,
+      lastPulseAt: Date.now(),
+      dead: false,
+      livenessTimer: null,
+      session,
+    };
+    try {
+      await provider.start(this.tap, this.callbacks(slot), { credential, keyterms, replay });
+    } catch {
+      slot.dead = true;
+      return null;
+    }
+    if (session !== this.session) {
+      // Connected after its session ended: it must not linger.
+      this.teardown(slot);
+      return null;
+    }
+    this.armLiveness(slot);
+    return slot;
+  }
+
+  private callbacks(slot: EngineSlot): SttEngineCallbacks {
+    const live = () => slot.session === this.session && !slot.dead;
+    return {
+      onPulse: () => {
+        if (live()) slot.lastPulseAt = Date.now();
+      },
+      onPartial: (text) => live() && this.onText(slot, text, false),
+      onFinal: (text) => live() && this.onText(slot, text, true),
+      onError: (text) => {
+        if (live() && slot === this.displayed) this.error.set(text);
+      },
+      onClose: () => {
+        if (slot.session === this.session) this.lost(slot);
+      },
+    };
+  }
+
+  private armLiveness(slot: EngineSlot): void {
+    const timeout = slot.provider.livenessTimeoutMs;
+    slot.livenessTimer = setInterval(() => {
+      if (slot.dead) return this.disarm(slot);
+      if (Date.now() - slot.lastPulseAt > timeout) this.lost(slot);
+    }, livenessCheckMs(timeout));
+  }
+
+  private async dialStandby(session: number): Promise<EngineSlot | null> {
+    if (this.standby) return this.standby;
+    // A hedge and a loss can ask at once; both get the one standby.
+    this.standbyDial ??= this.dialNewStandby(session).finally(() => {
+      if (session === this.session) this.standbyDial = null;
+    });
+    return this.standbyDial;
+  }
+
+  private async dialNewStandby(session: number): Promise<EngineSlot | null> {
+    if (this.primary) this.exhausted.add(this.primary.credential.provider);
+    let credential = this.credentials.find((c) => !this.exhausted.has(c.provider));
+    if (!credential) return null;
+    this.exhausted.add(credential.provider);
+    if (isExpired(credential, Date.now())) {
+      credential = await this.refreshed(credential);
+      if (session !== this.session) return null;
+    }
+    const replay = this.tap.replayBuffer();
+    const slot = await this.dial(credential, this.keytermsForStandby, replay, session);
+    if (!slot || session !== this.session) return null;
+    this.standby = slot;
+    if (!this.primary || this.primary.dead) this.promote(slot);
+    return slot;
+  }
+
+  private async refreshed(expired: SttCredential): Promise<SttCredential> {
+    try {
+      const fresh = usable(await this.backend.getSttToken(this.credentials[0]?.language));
+      this.credentials = fresh;
+      return fresh.find((c) => c.provider === expired.provider) ?? expired;
+    } catch {
+      return expired;
+    }
+  }
+
+  private onText(slot: EngineSlot, text: string, final: boolean): void {
+    if (this.forcePrimaryFail && slot === this.primary) return;
+    if (final) {
+      slot.finals = slot.finals ? `${slot.finals} ${text}` : text;
+      slot.partial = '';
+    } else {
+      slot.partial = text;
+    }
+    const first = !slot.producedText;
+    slot.producedText = true;
+    const racing = this.racing();
+    if (slot === this.displayed) {
+      this.publish(slot);
+    } else if ((first && racing) || !this.displayed || this.displayed.dead) {
+      this.promote(slot);
+    } else {
+      return;
+    }
+    if (first && racing) {
+      const other = slot === this.primary ? this.standby : this.primary;
+      if (other) this.retire(other);
+    }
+  }
+
+  private racing(): boolean {
+    return !!this.primary && !!this.standby && !this.primary.dead && !this.standby.dead;
+  }
+
+  private lost(slot: EngineSlot): void {
+    if (slot.dead) return;
+    slot.dead = true;
+    this.disarm(slot);
+    if (slot === this.standby) return;
+    if (this.standby && !this.standby.dead) this.promote(this.standby);
+    else void this.dialStandby(slot.session);
+  }
+
+  private promote(slot: EngineSlot): void {
+    this.displayed = slot;
+    this.error.set(null);
+    this.publish(slot);
+  }
+
+  private publish(slot: EngineSlot): void {
+    this.finalText.set(slot.finals);
+    this.partial.set(slot.partial);
+  }
+
+  private retire(slot: EngineSlot): void {
+    this.teardown(slot);
+    if (slot === this.primary) this.primary = null;
+    if (slot === this.standby) this.standby = null;
+  }
+
+  private teardown(slot: EngineSlot): void {
+    slot.dead = true;
+    this.disarm(slot);
+    slot.provider.stop().catch(() => undefined);
+  }
+
+  private disarm(slot: EngineSlot): void {
+    if (slot.livenessTimer !== null) clearInterval(slot.livenessTimer);
+    slot.livenessTimer = null;
+  }
+
+  /** Ends the current session's engines and timers; later events of it are dropped. */
+  private endSession(): void {
+    this.session++;
+    if (this.hedgeTimer !== null) clearTimeout(this.hedgeTimer);
+    this.hedgeTimer = null;
+    for (const slot of [this.primary, this.standby]) if (slot) this.teardown(slot);
+    this.primary = this.standby = this.displayed = null;
+    this.standbyDial = null;
+    this.speechStartedAt = 0;
+    this.exhausted.clear();
+  }
+}
+
+function textOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return typeof err === 'string' ? err : '';
+}
