@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createStaticHandler } from './app/static-server.mjs';
 import { registerNetprobe } from './backend/netprobe.mjs';
 import { createBackend } from './backend/server.mjs';
+import { registerSttStandins } from './backend/stt-standins.mjs';
 import {
   createIdentityProvider,
   MOBILE_CLIENT_ID,
@@ -151,6 +152,7 @@ export async function startHarness(options = {}) {
     api.set(backend.handleRequest);
     apiServer.server.on('upgrade', backend.handleUpgrade);
     registerNetprobe(backend.onUpgrade);
+    registerSttStandins(backend.onUpgrade, backend.state);
     app.set(createStaticHandler(() => appDir));
 
     return {
