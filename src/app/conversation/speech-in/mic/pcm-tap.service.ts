@@ -43,8 +43,12 @@ export class PcmTapService {
 
   start(stream: MediaStream): Promise<void> {
     if (this.graph) return Promise.resolve();
-    this.starting ??= this.open(stream).finally(() => (this.starting = null));
-    return this.starting;
+    if (this.starting) return this.starting;
+    const starting = this.open(stream).finally(() => {
+      if (this.starting === starting) this.starting = null;
+    });
+    this.starting = starting;
+    return starting;
   }
 
   listen(fn: PcmListener): () => void {

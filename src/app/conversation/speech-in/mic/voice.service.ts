@@ -45,8 +45,12 @@ export class VoiceService {
 
   start(): Promise<boolean> {
     if (this.listening()) return Promise.resolve(true);
-    this.opening ??= this.open().finally(() => (this.opening = null));
-    return this.opening;
+    if (this.opening) return this.opening;
+    const opening = this.open().finally(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+    this.opening = opening;
+    return opening;
   }
 
   stop(): void {
