@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -56,6 +57,17 @@ export class UiSelectComponent {
   readonly activeId = computed(() =>
     this.open() && this.cursor() < this.options().length ? this.optionId(this.cursor()) : null,
   );
+
+  constructor() {
+    // The list may only just have opened: scroll once its entries are on the page.
+    afterRenderEffect(() => {
+      const id = this.activeId();
+      if (!id) return;
+      const entry = this.host.nativeElement.querySelector(`#${id}`);
+      // Not every environment can scroll (jsdom has no layout).
+      entry?.scrollIntoView?.({ block: 'nearest' });
+    });
+  }
 
   optionId(index: number): string {
     return `${this.listId}-${index}`;
@@ -136,8 +148,5 @@ export class UiSelectComponent {
   private moveCursor(index: number): void {
     if (index < 0) return;
     this.cursor.set(index);
-    const entry = this.host.nativeElement.querySelector(`#${this.optionId(index)}`);
-    // Not every environment can scroll (jsdom has no layout).
-    entry?.scrollIntoView?.({ block: 'nearest' });
   }
 }
