@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 type Listener = () => void;
-interface EventSourceLike {
+export interface EventSourceLike {
   addEventListener(type: string, listener: Listener, options?: { once?: boolean }): void;
   removeEventListener(type: string, listener: Listener): void;
 }

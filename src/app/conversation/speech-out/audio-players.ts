@@ -1,5 +1,11 @@
 import { ignore, deferred, onAbort } from './abort';
-import { AudioElementLike, AudioOutput, MediaSourceLike, SourceBufferLike } from './audio-output';
+import {
+  AudioElementLike,
+  AudioOutput,
+  EventSourceLike,
+  MediaSourceLike,
+  SourceBufferLike,
+} from './audio-output';
 
 export const PLAYBACK_FAILED = 'Audio playback failed';
 export const APPEND_FAILED = 'SourceBuffer append failed';
@@ -27,41 +33,46 @@ export function playAudioStream(output: AudioOutput, request: StreamPlaybackRequ
 
 /** Plays the element to its end; a refused start or a media error fails. */
 export function playAudioElement(element: AudioElementLike): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const settle = (error?: unknown) => {
-      element.removeEventListener('ended', onEnded);
-      element.removeEventListener('error', onError);
-      if (error === undefined) resolve();
-      else reject(error);
-    };
-    const onEnded = () => settle();
-    const onError = () => settle(new Error(PLAYBACK_FAILED));
-    element.addEventListener('ended', onEnded);
-    element.addEventListener('error', onError);
-    startPlayback(element).catch((error: unknown) => settle(error ?? new Error(PLAYBACK_FAILED)));
-  });
+  return untilEvent(element, 'ended', PLAYBACK_FAILED, (fail) =>
+    startPlayback(element).catch((error: unknown) => fail(error ?? new Error(PLAYBACK_FAILED))),
+  );
 }
 
 export function appendToSourceBuffer(
   buffer: SourceBufferLike,
   chunk: Uint8Array<ArrayBuffer>,
 ): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const settle = (error?: unknown) => {
-      buffer.removeEventListener('updateend', onUpdateEnd);
-      buffer.removeEventListener('error', onError);
-      if (error === undefined) resolve();
-      else reject(error);
-    };
-    const onUpdateEnd = () => settle();
-    const onError = () => settle(new Error(APPEND_FAILED));
-    buffer.addEventListener('updateend', onUpdateEnd);
-    buffer.addEventListener('error', onError);
+  return untilEvent(buffer, 'updateend', APPEND_FAILED, (fail) => {
     try {
       buffer.appendBuffer(chunk);
     } catch (error) {
-      settle(error);
+      fail(error);
     }
+  });
+}
+
+/**
+ * Starts some work on a media object and settles on its outcome: resolved by the done event,
+ * rejected by its "error" event or by the start itself; the listeners go either way.
+ */
+function untilEvent(
+  target: EventSourceLike,
+  doneEvent: string,
+  errorText: string,
+  start: (fail: (error: unknown) => void) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const settle = (error?: unknown) => {
+      target.removeEventListener(doneEvent, onDone);
+      target.removeEventListener('error', onError);
+      if (error === undefined) resolve();
+      else reject(error);
+    };
+    const onDone = () => settle();
+    const onError = () => settle(new Error(errorText));
+    target.addEventListener(doneEvent, onDone);
+    target.addEventListener('error', onError);
+    start(settle);
   });
 }
 
