@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 
 import { startHarness } from './harness.mjs';
 import { decodeJwtPayload } from './lib/jwt.mjs';
+import { backendClient } from './testing/backend-client.mjs';
 import { signInPwa } from './testing/oidc-client.mjs';
 
 /** @type {import('./harness.mjs').Harness} */
@@ -17,46 +18,13 @@ before(async () => {
 });
 after(() => harness?.close());
 
-/**
- * @param {string} path
- * @param {unknown} [body]
- * @param {string} [method]
- */
-async function control(path, body, method = body === undefined ? 'GET' : 'POST') {
-  const response = await fetch(`${harness.apiUrl}/__harness${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
-
-/** @param {Record<string, unknown>} [input] */
-async function newUser(input = {}) {
-  const { status, body } = await control('/users', input);
-  assert.equal(status, 201);
-  const tokens = await signInPwa(harness, body);
-  return { ...body, token: tokens.access_token };
-}
-
-/**
- * @param {string} path
- * @param {{ token?: string, method?: string, body?: unknown, headers?: Record<string, string> }} [options]
- */
-function api(path, { token, method = 'GET', body, headers = {} } = {}) {
-  return fetch(`${harness.apiUrl}${path}`, {
-    method,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...(body !== undefined && typeof body !== 'string'
-        ? { 'content-type': 'application/json' }
-        : {}),
-      ...headers,
-    },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
+// The harness only exists once the suite has started, so the client is made per call.
+/** @type {ReturnType<typeof backendClient>['control']} */
+const control = (...args) => backendClient(harness).control(...args);
+/** @type {ReturnType<typeof backendClient>['newUser']} */
+const newUser = (...args) => backendClient(harness).newUser(...args);
+/** @type {ReturnType<typeof backendClient>['api']} */
+const api = (...args) => backendClient(harness).api(...args);
 
 describe('authentication', () => {
   test('tokens that are missing or not genuine access tokens get 401 invalid_token', async () => {
