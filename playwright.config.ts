@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import stack from './e2e/support/test-stack.json' with { type: 'json' };
+import { stack } from './e2e/support/test-stack.mjs';
 
 function chromium(): string {
   return process.env['CHROME_BIN'] || execSync('command -v chromium', { encoding: 'utf8' }).trim();

@@ -1,12 +1,12 @@
 // Runs every test: format and lint checks, one test build of the app, then the unit, browser,
 // harness and end-to-end suites in parallel. Ends with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { build } from './build.mjs';
 import { ensureChromium, ensurePackages } from './ensure-tools.mjs';
 
-const stack = JSON.parse(readFileSync('e2e/support/test-stack.json', 'utf8'));
+import { stack } from '../e2e/support/test-stack.mjs';
 
 /** How each runner reports its counts. */
 const COUNT_LINES = [/^(?:vitest|playwright): (\d+) passed, (\d+) failed$/m];

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import stack from './test-stack.json' with { type: 'json' };
+import { stack } from './test-stack.mjs';
 // @ts-expect-error the harness is plain JavaScript
 import { createStaticHandler } from '../harness/app/static-server.mjs';
 // @ts-expect-error the harness is plain JavaScript

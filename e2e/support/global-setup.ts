@@ -1,5 +1,5 @@
 import path from 'node:path';
-import stack from './test-stack.json' with { type: 'json' };
+import { stack } from './test-stack.mjs';
 // @ts-expect-error the harness is plain JavaScript
 import { startHarness } from '../harness/harness.mjs';
 

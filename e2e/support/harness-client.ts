@@ -1,4 +1,4 @@
-import stack from './test-stack.json' with { type: 'json' };
+import { stack } from './test-stack.mjs';
 
 export const API_URL = `http://127.0.0.1:${stack.ports.api}`;
 export const IDP_URL = `http://127.0.0.1:${stack.ports.idp}`;
