@@ -4,17 +4,12 @@ import { BackendService } from '../../core/api/backend.service';
 import type { CardProps } from '../ui-card-kind';
 import { McpConnectCardComponent } from './mcp-connect-card.component';
 import { MCP_CONNECT_FLOW, McpConnectResult } from './mcp-connect-flow';
+import { deferred } from '../../../testing/deferred';
 
 const NOTION = 'notion';
 
 function listed(connected: boolean, health: string): McpServer[] {
   return [{ name: NOTION, connected, health }];
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 async function setUp(props: CardProps, servers: McpServer[] | Error = []) {

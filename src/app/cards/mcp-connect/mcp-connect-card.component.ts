@@ -12,6 +12,7 @@ import { IconComponent } from '../icon/icon.component';
 import { filledProp, textProp } from '../shared/prop-readers';
 import type { CardProps } from '../ui-card-kind';
 import { MCP_CONNECT_FLOW, isReady } from './mcp-connect-flow';
+import { errorText } from '../../core/util/error-text';
 
 export const GONE_MESSAGE = 'That service is no longer available.';
 export const FALLBACK_ERROR = 'Connect failed';
@@ -78,13 +79,8 @@ export class McpConnectCardComponent implements OnInit {
       if (result === 'unknown-server') this.error.set(GONE_MESSAGE);
       else await this.recheck();
     } catch (failure) {
-      this.error.set(messageOf(failure));
+      this.error.set(errorText(failure, FALLBACK_ERROR));
     }
     this.busy.set(false);
   }
-}
-
-function messageOf(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : '';
-  return message === '' ? FALLBACK_ERROR : message;
 }

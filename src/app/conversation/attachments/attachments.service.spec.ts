@@ -11,16 +11,7 @@ import {
 } from './attachments.service';
 import { ImagePreviewService } from './image-preview.service';
 import { OBJECT_URLS } from './object-urls';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../testing/deferred';
 
 const file = (name: string, type: string) => new File(['x'.repeat(10)], name, { type });
 const stored = (id: string, contentType?: string): StoredFile => ({

@@ -4,7 +4,8 @@ import type { StoredFile } from '../../core/api/backend-records';
 import { ImagePreviewService } from './image-preview.service';
 import { OBJECT_URLS } from './object-urls';
 import { FlushResult, StagedAttachment, isImageType, isMediaType } from './staged-attachment';
-import { TIMED_OUT, settleWithin, sleep } from './wait';
+import { TIMED_OUT, settleWithin, sleep } from '../../core/util/sleep';
+import { errorText } from '../../core/util/error-text';
 
 export const ATTACHMENT_ID_PREFIX = 'pa_';
 export const DEFAULT_ATTACHMENT_NAME = 'shared-file';
@@ -13,9 +14,6 @@ export const UPLOAD_FAILED = 'Upload failed';
 export const EXTRACTION_POLL_MS = 1_500;
 export const EXTRACTION_WATCH_LIMIT_MS = 240_000;
 const EXTRACTION_PENDING = 'Pending';
-
-const failureText = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : UPLOAD_FAILED;
 
 /**
  * The files attached to the next message. Each is uploaded as soon as it is staged, one at a time in
@@ -106,7 +104,7 @@ export class AttachmentsService {
     try {
       dto = await this.backend.uploadFile(file);
     } catch (error) {
-      this.update(id, { state: 'error', error: failureText(error) });
+      this.update(id, { state: 'error', error: errorText(error, UPLOAD_FAILED) });
       return;
     }
     // An empty answer stores nothing the message could refer to.

@@ -5,16 +5,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { FakeObjectUrls } from '../../../testing/fake-object-urls';
 import { ImagePreviewService, PREVIEW_CACHE_SIZE } from './image-preview.service';
 import { OBJECT_URLS } from './object-urls';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../testing/deferred';
 
 function setUp() {
   const urls = new FakeObjectUrls();

@@ -3,6 +3,7 @@ import { BackendService } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { OBJECT_URLS } from './object-urls';
 import { isImageType } from './staged-attachment';
+import { Generation } from '../../core/util/generation';
 
 /** Object URLs kept at most; the oldest stored one is released first. */
 export const PREVIEW_CACHE_SIZE = 24;
@@ -24,7 +25,7 @@ export class ImagePreviewService {
   /** File ids, oldest stored first. */
   private lru: string[] = [];
   /** Bumped by clear, so that a download begun before it is dropped when it lands. */
-  private generation = 0;
+  private readonly generation = new Generation();
 
   constructor() {
     let wasSignedIn = untracked(this.auth.isAuthenticated);
@@ -42,17 +43,17 @@ export class ImagePreviewService {
   /** Downloads an image once; never for an id held, being fetched, or that failed before. */
   async request(fileId: string, contentType: string): Promise<void> {
     if (!isImageType(contentType) || this.isKnown(fileId)) return;
-    const generation = this.generation;
+    const generation = this.generation.current();
     this.inFlight.add(fileId);
     try {
       const blob = await this.backend.downloadFile(fileId);
       // Adopted meanwhile, or the cache was cleared (a sign-out) while this was on the way.
-      if (generation !== this.generation || this.cache().has(fileId)) return;
+      if (!this.generation.isCurrent(generation) || this.cache().has(fileId)) return;
       this.store(fileId, this.objectUrls.create(blob));
     } catch {
-      if (generation === this.generation) this.failed.add(fileId);
+      if (this.generation.isCurrent(generation)) this.failed.add(fileId);
     } finally {
-      if (generation === this.generation) this.inFlight.delete(fileId);
+      if (this.generation.isCurrent(generation)) this.inFlight.delete(fileId);
     }
   }
 
@@ -72,7 +73,7 @@ export class ImagePreviewService {
     this.lru = [];
     this.failed.clear();
     this.inFlight.clear();
-    this.generation++;
+    this.generation.next();
   }
 
   private isKnown(fileId: string): boolean {

@@ -28,6 +28,7 @@ import {
   readLeadingNumber,
   readSettingsChange,
 } from './settings-actions';
+import { errorText } from '../../core/util/error-text';
 
 export const MODEL_KEY = 'tovik:model:v1';
 export const STATUS_FLASH_MS = 3500;
@@ -40,9 +41,6 @@ export interface UploadStatus {
 export function readStoredModel(): string | null {
   return normalizeModelSlug(localStore.get(MODEL_KEY));
 }
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /**
  * The one controller of the open conversation that the screens drive: typed turns, the model and
@@ -206,7 +204,7 @@ export class ChatControllerService {
       this.flashUploadStatus('ok', 'Saved');
     } catch (error) {
       this.pinnedMessages.update((ids) => without(ids, [messageId]));
-      this.flashUploadStatus('error', messageOf(error, "Couldn't save that answer"));
+      this.flashUploadStatus('error', errorText(error, "Couldn't save that answer"));
     }
   }
 
@@ -222,7 +220,7 @@ export class ChatControllerService {
     } catch (error) {
       this.failedPins.set(new Set(failed));
       this.pinnedMessages.update((ids) => without(ids, failed));
-      this.flashUploadStatus('error', messageOf(error, "Couldn't retry"));
+      this.flashUploadStatus('error', errorText(error, "Couldn't retry"));
     }
   }
 
@@ -249,7 +247,7 @@ export class ChatControllerService {
         code ? `Support notified — chat ${code}` : 'Support has been notified',
       );
     } catch (error) {
-      this.flashUploadStatus('error', messageOf(error, "Couldn't reach support"));
+      this.flashUploadStatus('error', errorText(error, "Couldn't reach support"));
     } finally {
       this.supportSubmitting.set(false);
     }
@@ -272,7 +270,7 @@ export class ChatControllerService {
       await this.backend.respondChatAccess(request.id, decision);
       this.flashUploadStatus('ok', decision === 'approve' ? 'Access granted' : 'Request declined');
     } catch (error) {
-      this.flashUploadStatus('error', messageOf(error, "Couldn't send your answer"));
+      this.flashUploadStatus('error', errorText(error, "Couldn't send your answer"));
     }
     await this.refreshAccessRequests();
   }

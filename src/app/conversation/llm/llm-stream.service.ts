@@ -8,6 +8,8 @@ import { DeltaCallback, EventCallback, LLM_PROVIDER, LlmRequest } from './llm-pr
 import { prepareHistoryForModel } from './prepare-history';
 import { SpeakerTagStripper } from './speaker-tag-stripper';
 import { buildSystemPrompt } from './system-prompt';
+import { isAbortError } from '../../core/util/abort';
+import { errorText } from '../../core/util/error-text';
 
 export interface TokenUsage {
   prompt: number;
@@ -152,13 +154,13 @@ export class LlmStreamService {
   }
 
   private failed(turn: Turn | null, error: unknown): string {
-    if (isAbort(error)) {
+    if (isAbortError(error)) {
       // What was streamed was committed when the turn was stopped; a newer turn keeps its model.
       if (this.current === null) this.responseModel.set(null);
       return '';
     }
     if (turn && !this.isCurrent(turn)) return '';
-    this.error.set(error instanceof Error && error.message ? error.message : FALLBACK_ERROR);
+    this.error.set(errorText(error, FALLBACK_ERROR));
     return '';
   }
 
@@ -274,12 +276,4 @@ export class LlmStreamService {
   private newStripper(): SpeakerTagStripper {
     return new SpeakerTagStripper(this.catalogue.tagNames());
   }
-}
-
-function isAbort(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'AbortError'
-  );
 }

@@ -5,6 +5,9 @@ import type { ConversationDetail } from '../../core/api/backend-records';
 import { injectNativeShell } from '../../core/native/native-shell';
 import type { ChatItem } from '../chat/chat-item';
 import { ChatFeedService } from '../chat/chat-feed.service';
+import { abortError } from '../../core/util/abort';
+import { Generation } from '../../core/util/generation';
+import { singleFlight } from '../../core/util/single-flight';
 
 const SUPERSEDED = 'The chat this conversation was created for is no longer open.';
 
@@ -28,10 +31,10 @@ export class ConversationSessionService {
   readonly failedPinMessageIds = this.failedPins.asReadonly();
   readonly liveTurnConversationId = this.liveTurn.asReadonly();
 
-  private creation: Promise<string> | null = null;
-  /** Bumped whenever the open conversation changes hands, so a late creation can't land. */
-  private generation = 0;
-  private restoring: Promise<void> | null = null;
+  /** Advanced whenever the open conversation changes hands, so a late creation can't land. */
+  private readonly generation = new Generation();
+  private readonly creation = singleFlight(() => this.create(this.generation.current()));
+  readonly restoreLatest = singleFlight(() => this.restoreOnce());
   private turnsInFlight = 0;
   private syncedUpdatedAt: string | null = null;
   private suppressRestore = true;
@@ -55,23 +58,20 @@ export class ConversationSessionService {
   ensure(): Promise<string> {
     const open = this.id();
     if (open) return Promise.resolve(open);
-    this.creation ??= this.create(this.generation);
-    return this.creation;
+    return this.creation();
   }
 
   async open(id: string): Promise<void> {
     const detail = await this.backend.getConversation(id);
     if (!detail) throw new Error('getConversation: empty answer');
-    this.generation++;
-    this.creation = null;
+    this.handOver();
     this.apply(detail);
     this.manuallyOpened = true;
     this.suppressRestore = false;
   }
 
   reset(): void {
-    this.generation++;
-    this.creation = null;
+    this.handOver();
     this.id.set(null);
     this.code.set(null);
     this.liveTurn.set(null);
@@ -100,37 +100,33 @@ export class ConversationSessionService {
     return this.accepted.has(item);
   }
 
-  restoreLatest(): Promise<void> {
-    this.restoring ??= this.restoreOnce().finally(() => (this.restoring = null));
-    return this.restoring;
+  private handOver(): void {
+    this.generation.next();
+    this.creation.reset();
   }
 
   private async create(generation: number): Promise<string> {
-    try {
-      const ref = await this.backend.createConversation();
-      if (!ref?.id) throw new Error('createConversation: empty answer');
-      // A creation that "new chat" or an opened conversation overtook must not land.
-      if (generation !== this.generation) throw new DOMException(SUPERSEDED, 'AbortError');
-      this.id.set(ref.id);
-      this.code.set(ref.shortCode ?? null);
-      this.suppressRestore = false;
-      this.manuallyOpened = false;
-      return ref.id;
-    } finally {
-      if (generation === this.generation) this.creation = null;
-    }
+    const ref = await this.backend.createConversation();
+    if (!ref?.id) throw new Error('createConversation: empty answer');
+    // A creation that "new chat" or an opened conversation overtook must not land.
+    if (!this.generation.isCurrent(generation)) throw abortError(SUPERSEDED);
+    this.id.set(ref.id);
+    this.code.set(ref.shortCode ?? null);
+    this.suppressRestore = false;
+    this.manuallyOpened = false;
+    return ref.id;
   }
 
   private async restoreOnce(): Promise<void> {
     if (this.suppressRestore) return;
-    const generation = this.generation;
+    const generation = this.generation.current();
     let latest: ConversationDetail | null;
     try {
       latest = await this.backend.getLatestConversation();
     } catch {
       return;
     }
-    if (!latest || generation !== this.generation || !this.mayApply(latest)) return;
+    if (!latest || !this.generation.isCurrent(generation) || !this.mayApply(latest)) return;
     this.manuallyOpened = false;
     this.apply(latest);
   }

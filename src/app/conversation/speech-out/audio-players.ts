@@ -1,4 +1,5 @@
-import { ignore, deferred, onAbort } from './abort';
+import { ignore, onAbort } from '../../core/util/abort';
+import { deferred } from '../../core/util/deferred';
 import {
   AudioElementLike,
   AudioOutput,

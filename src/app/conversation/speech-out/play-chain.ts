@@ -1,6 +1,8 @@
 import { computed, signal } from '@angular/core';
-import { deferred, ignore, isAbortError, onAbort } from './abort';
+import { ignore, isAbortError, onAbort } from '../../core/util/abort';
+import { deferred } from '../../core/util/deferred';
 import { SpeakHandle, SpeakOptions } from './tts-provider';
+import { Generation } from '../../core/util/generation';
 
 /** One utterance as its provider sees it. */
 export interface Turn {
@@ -97,23 +99,23 @@ export class PlayChain {
  */
 export class AudibleCount {
   private readonly count = signal(0);
-  private generation = 0;
+  private readonly generation = new Generation();
   readonly playing = computed(() => this.count() > 0);
 
   /** Counts one clip and gives its once-only end. */
   begin(): () => void {
-    const generation = this.generation;
+    const generation = this.generation.current();
     let ended = false;
     this.count.update((n) => n + 1);
     return () => {
-      if (ended || generation !== this.generation) return;
+      if (ended || !this.generation.isCurrent(generation)) return;
       ended = true;
       this.count.update((n) => Math.max(0, n - 1));
     };
   }
 
   reset(): void {
-    this.generation++;
+    this.generation.next();
     this.count.set(0);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { deferred, Deferred } from './abort';
+import { Deferred, deferred } from '../../../testing/deferred';
 import { SpeakOptions, TTS_PROVIDER, TtsProvider } from './tts-provider';
 import { TtsService } from './tts.service';
 

@@ -1,6 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { isAbortError } from './abort';
+import { isAbortError } from '../../core/util/abort';
 import { SpeakHandle, TTS_PROVIDER } from './tts-provider';
+import { errorText } from '../../core/util/error-text';
+import { Generation } from '../../core/util/generation';
 
 export const TTS_FAILED = 'TTS failed';
 
@@ -11,7 +13,7 @@ export const TTS_FAILED = 'TTS failed';
 @Injectable({ providedIn: 'root' })
 export class TtsService {
   private readonly provider = inject(TTS_PROVIDER);
-  private generation = 0;
+  private readonly generation = new Generation();
   private pending = 0;
 
   readonly speaking = signal(false);
@@ -23,21 +25,21 @@ export class TtsService {
   speak(text: string, options: { language?: string; voice?: string } = {}): Promise<void> {
     if (!text || !text.trim()) return Promise.resolve();
     this.error.set(null);
-    const generation = this.generation;
+    const generation = this.generation.current();
     const done = this.start(text, options);
     this.pending++;
     this.speaking.set(true);
     return done.then(
       () => this.settle(generation),
       (error: unknown) => {
-        if (!isAbortError(error)) this.error.set(failureText(error));
+        if (!isAbortError(error)) this.error.set(errorText(error, TTS_FAILED));
         this.settle(generation);
       },
     );
   }
 
   stop(): void {
-    this.generation++;
+    this.generation.next();
     this.pending = 0;
     this.speaking.set(false);
     quietly(() => this.provider.stop());
@@ -62,15 +64,10 @@ export class TtsService {
   }
 
   private settle(generation: number): void {
-    if (generation !== this.generation) return;
+    if (!this.generation.isCurrent(generation)) return;
     this.pending = Math.max(0, this.pending - 1);
     if (this.pending === 0) this.speaking.set(false);
   }
-}
-
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || TTS_FAILED;
 }
 
 /** Speech output never throws to the screens. */

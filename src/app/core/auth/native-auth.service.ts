@@ -12,6 +12,8 @@ import {
   readTokenAnswer,
   tokenAnswerOfSignIn,
 } from './token-answer';
+import { singleFlight } from '../util/single-flight';
+import { errorText } from '../util/error-text';
 
 export type { UserClaims } from './token-answer';
 
@@ -60,7 +62,8 @@ export class NativeAuthService {
   private readonly claims = signal<UserClaims | null>(null);
   private readonly lastError = signal<string | null>(null);
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
-  private refreshInFlight: Promise<RefreshOutcome> | null = null;
+  /** One renewal at a time: every caller shares the one in flight and its outcome. */
+  private readonly refresh = singleFlight((refreshToken: string) => this.runRefresh(refreshToken));
   private storeRetryTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly isAuthenticated = computed(() => this.accessToken() !== null);
@@ -105,7 +108,7 @@ export class NativeAuthService {
       await this.applyTokens(answer);
       return true;
     } catch (error) {
-      this.lastError.set(error instanceof Error ? error.message : String(error));
+      this.lastError.set(errorText(error, String(error)));
       return false;
     }
   }
@@ -156,14 +159,6 @@ export class NativeAuthService {
     this.expiry = 0;
     this.claims.set(null);
     this.cancelTimer();
-  }
-
-  /** One renewal at a time: every caller shares the one in flight and its outcome. */
-  private refresh(refreshToken: string): Promise<RefreshOutcome> {
-    this.refreshInFlight ??= this.runRefresh(refreshToken).finally(() => {
-      this.refreshInFlight = null;
-    });
-    return this.refreshInFlight;
   }
 
   private async runRefresh(refreshToken: string): Promise<RefreshOutcome> {

@@ -3,6 +3,8 @@ import { BackendService } from '../api/backend.service';
 import { UserSettings } from '../api/backend-records';
 import { AuthService } from '../auth/auth.service';
 import { AuthUser, decodeJwtPayload } from '../auth/session-helpers';
+import { Generation } from '../util/generation';
+import { singleFlight } from '../util/single-flight';
 
 export type { UserSettings } from '../api/backend-records';
 
@@ -33,12 +35,12 @@ export class UserSettingsService {
   readonly settings = signal<UserSettings | null>(null);
 
   private loaded = false;
-  private loading: Promise<void> | null = null;
+  private readonly loading = singleFlight(() => this.fetchSettings(this.account.current()));
   private wasSignedIn = false;
   /** Whose settings are held or loading. */
   private owner: Account | null = null;
   /** Changes when the account changes, so that late replies for the previous one are dropped. */
-  private account = 0;
+  private readonly account = new Generation();
   private lastSeq = 0;
   private readonly writes = new Map<SavedField, LocalWrite>();
 
@@ -87,10 +89,10 @@ export class UserSettingsService {
   }
 
   private switchAccount(who: Account): void {
-    this.account++;
+    this.account.next();
     this.owner = who;
     this.loaded = false;
-    this.loading = null;
+    this.loading.reset();
     this.writes.clear();
     this.settings.set(null);
     void this.load();
@@ -98,20 +100,14 @@ export class UserSettingsService {
 
   private load(): Promise<void> {
     if (this.loaded) return Promise.resolve();
-    if (this.loading) return this.loading;
-    const run: Promise<void> = this.fetchSettings().finally(() => {
-      if (this.loading === run) this.loading = null;
-    });
-    this.loading = run;
-    return run;
+    return this.loading();
   }
 
-  private async fetchSettings(): Promise<void> {
-    const account = this.account;
+  private async fetchSettings(account: number): Promise<void> {
     const seq = ++this.lastSeq;
     try {
       const settings = await this.backend.getUserSettings();
-      if (account !== this.account) return;
+      if (!this.account.isCurrent(account)) return;
       this.loaded = true;
       if (settings) this.take(settings, seq);
     } catch {
@@ -124,11 +120,11 @@ export class UserSettingsService {
     value: string | number,
     send: () => Promise<UserSettings | null>,
   ): Promise<UserSettings | null> {
-    const account = this.account;
+    const account = this.account.current();
     const seq = ++this.lastSeq;
     this.writes.set(field, { seq, value });
     const reply = await send();
-    if (account !== this.account) return null;
+    if (!this.account.isCurrent(account)) return null;
     // An empty reply means the server took the value as sent.
     const current = this.settings();
     const saved = reply ?? (current && { ...current, [field]: value });

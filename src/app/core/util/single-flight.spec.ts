@@ -31,4 +31,22 @@ describe('singleFlight', () => {
     fail = false;
     await expect(shared()).resolves.toBe('up');
   });
+
+  it('starts a new run after reset, and the old run ending does not forget the new one', async () => {
+    const releases: ((value: number) => void)[] = [];
+    const shared = singleFlight(() => new Promise<number>((resolve) => releases.push(resolve)));
+
+    const old = shared();
+    shared.reset();
+    expect(shared.running).toBe(false);
+    const fresh = shared();
+    releases[0](1);
+    expect(await old).toBe(1);
+
+    expect(shared.running).toBe(true);
+    expect(shared()).toBe(fresh);
+    releases[1](2);
+    expect(await fresh).toBe(2);
+    expect(releases).toHaveLength(2);
+  });
 });

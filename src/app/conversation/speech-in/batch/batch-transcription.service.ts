@@ -4,6 +4,8 @@ import { ConversationSessionService } from '../../session/conversation-session.s
 import { PAGE_STATE, Unsubscribe } from '../probe/page-state';
 import { BATCH_RETRY, REPLAY_POLICY, retryDelayMs } from './batch-retry';
 import { PendingAudioStore, PendingTranscription, newPendingId } from './pending-audio.store';
+import { isAbortError } from '../../../core/util/abort';
+import { sleep } from '../../../core/util/sleep';
 
 export const BATCH_FAILED_TEXT = 'Speech recognition failed \u2014 will retry when back online';
 
@@ -111,7 +113,7 @@ export class BatchTranscriptionService {
         });
         return (answer?.transcript ?? '').trim();
       } catch (error) {
-        if (signal.aborted || isAbort(error) || attempt === attempts) return '';
+        if (signal.aborted || isAbortError(error) || attempt === attempts) return '';
         await sleep(retryDelayMs(attempt), signal);
       }
     }
@@ -167,25 +169,4 @@ export class BatchTranscriptionService {
     if (conversationId) record.conversationId = conversationId;
     return record;
   }
-}
-
-/** An aborted fetch; a DOMException need not be an Error in every runtime. */
-function isAbort(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError'
-  );
-}
-
-/** Waits, ending early when the signal fires. */
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) return resolve();
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done);
-  });
 }

@@ -10,6 +10,9 @@ import {
   disconnectQuietly,
 } from './capture-audio';
 import { ReplayBuffer } from './replay-buffer';
+import { errorText } from '../../../core/util/error-text';
+import { Generation } from '../../../core/util/generation';
+import { singleFlight } from '../../../core/util/single-flight';
 
 export const PCM_REPLAY_SECONDS = 90;
 /** Relative, so it resolves against the document's base address: the site root. */
@@ -32,9 +35,11 @@ export class PcmTapService {
   private readonly listeners = new Set<PcmListener>();
   private graph: TapGraph | null = null;
   private buffer = new ReplayBuffer(0);
-  private starting: Promise<void> | null = null;
-  /** Bumped by every stop, so a start that finishes after it leaves nothing running. */
-  private generation = 0;
+  /** Advanced by every stop, so a start that finishes after it leaves nothing running. */
+  private readonly generation = new Generation();
+  private readonly starting = singleFlight((stream: MediaStream) =>
+    this.open(stream, this.generation.current()),
+  );
   sampleRate = 0;
 
   get running(): boolean {
@@ -43,12 +48,7 @@ export class PcmTapService {
 
   start(stream: MediaStream): Promise<void> {
     if (this.graph) return Promise.resolve();
-    if (this.starting) return this.starting;
-    const starting = this.open(stream).finally(() => {
-      if (this.starting === starting) this.starting = null;
-    });
-    this.starting = starting;
-    return starting;
+    return this.starting(stream);
   }
 
   listen(fn: PcmListener): () => void {
@@ -61,8 +61,8 @@ export class PcmTapService {
   }
 
   async stop(): Promise<void> {
-    this.generation++;
-    this.starting = null;
+    this.generation.next();
+    this.starting.reset();
     this.listeners.clear();
     this.buffer = new ReplayBuffer(0);
     const graph = this.graph;
@@ -74,8 +74,7 @@ export class PcmTapService {
     closeQuietly(graph.context);
   }
 
-  private async open(stream: MediaStream): Promise<void> {
-    const generation = this.generation;
+  private async open(stream: MediaStream, generation: number): Promise<void> {
     const context = this.audio.createContext();
     if (!context) throw new Error('AudioContext is not available in this browser');
     resumeQuietly(context);
@@ -87,9 +86,9 @@ export class PcmTapService {
       await context.audioWorklet.addModule(PCM_WORKLET_URL);
     } catch (err) {
       closeQuietly(context);
-      throw new Error(`Failed to load PCM worklet: ${loadFailureText(err)}`);
+      throw new Error(`Failed to load PCM worklet: ${errorText(err, String(err))}`);
     }
-    if (generation !== this.generation) {
+    if (!this.generation.isCurrent(generation)) {
       closeQuietly(context);
       return;
     }
@@ -123,9 +122,4 @@ export class PcmTapService {
       }
     }
   }
-}
-
-function loadFailureText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return String(err);
 }

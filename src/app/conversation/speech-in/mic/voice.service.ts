@@ -9,6 +9,9 @@ import {
   disconnectQuietly,
 } from './capture-audio';
 import { LEVEL_METER, levelOf, smoothLevel } from './level-meter';
+import { errorText } from '../../../core/util/error-text';
+import { Generation } from '../../../core/util/generation';
+import { singleFlight } from '../../../core/util/single-flight';
 
 export const MIC_CONSTRAINTS: MediaStreamConstraints = {
   audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: false },
@@ -39,23 +42,18 @@ export class VoiceService {
   private meter: Meter | null = null;
   private frame: number | null = null;
   private smoothed = 0;
-  /** Bumped by every stop, so a stream granted after it is closed again. */
-  private generation = 0;
-  private opening: Promise<boolean> | null = null;
+  /** Advanced by every stop, so a stream granted after it is closed again. */
+  private readonly generation = new Generation();
+  private readonly opening = singleFlight(() => this.open(this.generation.current()));
 
   start(): Promise<boolean> {
     if (this.listening()) return Promise.resolve(true);
-    if (this.opening) return this.opening;
-    const opening = this.open().finally(() => {
-      if (this.opening === opening) this.opening = null;
-    });
-    this.opening = opening;
-    return opening;
+    return this.opening();
   }
 
   stop(): void {
-    this.generation++;
-    this.opening = null;
+    this.generation.next();
+    this.opening.reset();
     if (this.frame !== null) this.audio.cancelFrame(this.frame);
     this.frame = null;
     this.closeMeter();
@@ -66,18 +64,17 @@ export class VoiceService {
     this.listening.set(false);
   }
 
-  private async open(): Promise<boolean> {
+  private async open(generation: number): Promise<boolean> {
     this.error.set(null);
     const getUserMedia = this.audio.getUserMedia;
     if (!getUserMedia) return this.fail(NO_CAPTURE);
-    const generation = this.generation;
     let stream: MediaStream;
     try {
       stream = await getUserMedia(MIC_CONSTRAINTS);
     } catch (err) {
-      return this.fail(messageOf(err) || DENIED);
+      return this.fail(errorText(err, DENIED));
     }
-    if (generation !== this.generation) {
+    if (!this.generation.isCurrent(generation)) {
       stopTracks(stream);
       return false;
     }
@@ -87,7 +84,7 @@ export class VoiceService {
       stopTracks(stream);
       return this.fail(NO_CONTEXT);
     }
-    if (generation !== this.generation) {
+    if (!this.generation.isCurrent(generation)) {
       stopTracks(stream);
       closeQuietly(meter.context);
       return false;
@@ -146,10 +143,4 @@ export class VoiceService {
 
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error || (typeof err === 'object' && err !== null && 'message' in err)
-    ? String((err as { message: unknown }).message ?? '')
-    : '';
 }

@@ -12,6 +12,7 @@ import {
   probeSocketUrl,
 } from './probe-policy';
 import { MONOTONIC_NOW, SOCKET_OPEN, SocketLike, WEB_SOCKET } from './web-socket';
+import { Generation } from '../../../core/util/generation';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -48,7 +49,7 @@ export class NetworkProbeService {
   private badRun = 0;
   private consecutiveMisses = 0;
   /** Bumped by every teardown, so a connect that was waiting for the token gives up. */
-  private generation = 0;
+  private readonly generation = new Generation();
 
   constructor() {
     const stopWatching = this.page.onVisibilityChange(() => this.applyLifecycle());
@@ -91,13 +92,13 @@ export class NetworkProbeService {
 
   private async connect(): Promise<void> {
     if (!this.base || !this.auth.getToken()) return;
-    const generation = this.generation;
+    const generation = this.generation.current();
     try {
       await this.auth.ensureFresh();
     } catch {
       // A failed refresh leaves the current token to try.
     }
-    if (generation === this.generation && this.wanted()) this.dial();
+    if (this.generation.isCurrent(generation) && this.wanted()) this.dial();
   }
 
   private dial(): void {
@@ -218,7 +219,7 @@ export class NetworkProbeService {
   }
 
   private teardown(): void {
-    this.generation++;
+    this.generation.next();
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = null;
     this.cancelPings();

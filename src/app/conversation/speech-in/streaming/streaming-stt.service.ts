@@ -11,6 +11,8 @@ import {
   PAGE_QUERY,
   readQuerySwitch,
 } from './stt-test-switch';
+import { errorText } from '../../../core/util/error-text';
+import { Generation } from '../../../core/util/generation';
 
 /** Time after the first speech without text before the standby joins as a hedge. */
 export const STT_HEDGE_MS = 4000;
@@ -86,7 +88,7 @@ export class StreamingSttService {
   private keytermsForStandby: readonly string[] = [];
   private speechStartedAt = 0;
   private hedgeTimer: ReturnType<typeof setTimeout> | null = null;
-  private session = 0;
+  private readonly sessions = new Generation();
 
   prepareToken(language: string): void {
     const pending = this.backend.getSttToken(language);
@@ -98,20 +100,20 @@ export class StreamingSttService {
     // A start over a session that was never stopped replaces it.
     this.endSession();
     this.running.set(false);
-    const session = this.session;
+    const session = this.sessions.current();
     this.error.set(null);
     this.clear();
     const response = await this.fetchCredentials(language);
-    if (session !== this.session || response === undefined) return;
+    if (!this.sessions.isCurrent(session) || response === undefined) return;
     this.credentials = usable(response);
     if (this.credentials.length === 0) return this.error.set(NO_PROVIDER);
     try {
       await this.tap.start(stream);
     } catch (err) {
-      if (session === this.session) this.error.set(textOf(err) || TAP_FAILED);
+      if (this.sessions.isCurrent(session)) this.error.set(errorText(err, TAP_FAILED));
       return;
     }
-    if (session !== this.session) return;
+    if (!this.sessions.isCurrent(session)) return;
     this.keytermsForStandby = keyterms ?? [];
     await this.connectFirst(session);
   }
@@ -135,10 +137,11 @@ export class StreamingSttService {
   markSpeechDetected(): void {
     if (this.speechStartedAt !== 0 || !this.running()) return;
     this.speechStartedAt = Date.now();
-    const session = this.session;
+    const session = this.sessions.current();
     this.hedgeTimer = setTimeout(() => {
       this.hedgeTimer = null;
-      if (session === this.session && !this.displayed?.producedText) void this.dialStandby(session);
+      if (this.sessions.isCurrent(session) && !this.displayed?.producedText)
+        void this.dialStandby(session);
     }, STT_HEDGE_MS);
   }
 
@@ -146,11 +149,11 @@ export class StreamingSttService {
   private async fetchCredentials(language: string): Promise<SttTokenResponse | null | undefined> {
     const pending = this.pendingToken ?? this.backend.getSttToken(language);
     this.pendingToken = null;
-    const session = this.session;
+    const session = this.sessions.current();
     try {
       return await pending;
     } catch (err) {
-      if (session === this.session) this.error.set(textOf(err) || TOKEN_FAILED);
+      if (this.sessions.isCurrent(session)) this.error.set(errorText(err, TOKEN_FAILED));
       return undefined;
     }
   }
@@ -158,7 +161,7 @@ export class StreamingSttService {
   private async connectFirst(session: number): Promise<void> {
     const first = this.credentials[0];
     const slot = await this.dial(first, this.keytermsForStandby, undefined, session);
-    if (session !== this.session) return;
+    if (!this.sessions.isCurrent(session)) return;
     if (slot) {
       this.primary = this.displayed = slot;
       this.running.set(true);
@@ -166,13 +169,13 @@ export class StreamingSttService {
     }
     this.exhausted.add(first.provider);
     const standby = await this.dialStandby(session);
-    if (session !== this.session) return;
+    if (!this.sessions.isCurrent(session)) return;
     if (standby) {
       this.running.set(true);
       return;
     }
     await this.tap.stop();
-    if (session === this.session) this.error.set(NO_CONNECTION);
+    if (this.sessions.isCurrent(session)) this.error.set(NO_CONNECTION);
   }
 
   private async dial(
@@ -200,7 +203,7 @@ export class StreamingSttService {
       slot.dead = true;
       return null;
     }
-    if (session !== this.session) {
+    if (!this.sessions.isCurrent(session)) {
       // Connected after its session ended: it must not linger.
       this.teardown(slot);
       return null;
@@ -210,7 +213,7 @@ export class StreamingSttService {
   }
 
   private callbacks(slot: EngineSlot): SttEngineCallbacks {
-    const live = () => slot.session === this.session && !slot.dead;
+    const live = () => this.sessions.isCurrent(slot.session) && !slot.dead;
     return {
       onPulse: () => {
         if (live()) slot.lastPulseAt = Date.now();
@@ -221,7 +224,7 @@ export class StreamingSttService {
         if (live() && slot === this.displayed) this.error.set(text);
       },
       onClose: () => {
-        if (slot.session === this.session) this.lost(slot);
+        if (this.sessions.isCurrent(slot.session)) this.lost(slot);
       },
     };
   }
@@ -238,7 +241,7 @@ export class StreamingSttService {
     if (this.standby) return this.standby;
     // A hedge and a loss can ask at once; both get the one standby.
     this.standbyDial ??= this.dialNewStandby(session).finally(() => {
-      if (session === this.session) this.standbyDial = null;
+      if (this.sessions.isCurrent(session)) this.standbyDial = null;
     });
     return this.standbyDial;
   }
@@ -250,11 +253,11 @@ export class StreamingSttService {
     this.exhausted.add(credential.provider);
     if (isExpired(credential, Date.now())) {
       credential = await this.refreshed(credential);
-      if (session !== this.session) return null;
+      if (!this.sessions.isCurrent(session)) return null;
     }
     const replay = this.tap.replayBuffer();
     const slot = await this.dial(credential, this.keytermsForStandby, replay, session);
-    if (!slot || session !== this.session) return null;
+    if (!slot || !this.sessions.isCurrent(session)) return null;
     this.standby = slot;
     if (!this.primary || this.primary.dead) this.promote(slot);
     return slot;
@@ -337,7 +340,7 @@ export class StreamingSttService {
 
   /** Ends the current session's engines and timers; later events of it are dropped. */
   private endSession(): void {
-    this.session++;
+    this.sessions.next();
     if (this.hedgeTimer !== null) clearTimeout(this.hedgeTimer);
     this.hedgeTimer = null;
     for (const slot of [this.primary, this.standby]) if (slot) this.teardown(slot);
@@ -346,9 +349,4 @@ export class StreamingSttService {
     this.speechStartedAt = 0;
     this.exhausted.clear();
   }
-}
-
-function textOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : '';
 }
