@@ -4,7 +4,7 @@ import type {
   AudioParamLike,
   GainNodeLike,
   OscillatorNodeLike,
-} from '../app/conversation/earcons/earcon-audio';
+} from '../app/core/browser/earcon-audio';
 
 class FakeParam implements AudioParamLike {
   value = 0;

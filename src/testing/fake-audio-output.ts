@@ -3,7 +3,7 @@ import type {
   AudioOutput,
   MediaSourceLike,
   SourceBufferLike,
-} from '../app/conversation/speech-out/audio-output';
+} from '../app/core/browser/audio-output';
 
 type Listener = () => void;
 

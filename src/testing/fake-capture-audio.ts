@@ -6,7 +6,7 @@ import type {
   GainLike,
   WorkletNodeLike,
   WorkletPortLike,
-} from '../app/conversation/speech-in/mic/capture-audio';
+} from '../app/core/browser/capture-audio';
 
 export class FakeCaptureNode implements CaptureNodeLike {
   readonly outputs: CaptureNodeLike[] = [];

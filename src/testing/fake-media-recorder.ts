@@ -1,7 +1,4 @@
-import type {
-  RecorderFactory,
-  RecorderLike,
-} from '../app/conversation/speech-in/batch/media-recorder';
+import type { RecorderFactory, RecorderLike } from '../app/core/browser/media-recorder';
 
 /** A recorder that delivers the pieces the test gives it when it stops. */
 export class FakeRecorder implements RecorderLike {

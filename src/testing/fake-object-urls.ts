@@ -1,4 +1,4 @@
-import type { ObjectUrls } from '../app/conversation/attachments/object-urls';
+import type { ObjectUrls } from '../app/core/browser/object-urls';
 
 /** Object URLs as numbered strings; tests read which are still live and which were released. */
 export class FakeObjectUrls implements ObjectUrls {

@@ -1,4 +1,4 @@
-import type { PageState, Unsubscribe } from '../app/conversation/speech-in/probe/page-state';
+import type { PageState, Unsubscribe } from '../app/core/browser/page-state';
 
 /** A page whose visibility, connectivity and data saver the test switches. */
 export class FakePageState implements PageState {

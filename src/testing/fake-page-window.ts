@@ -1,9 +1,10 @@
-import type { PageWindow } from '../app/conversation/device/page-window';
+import type { PageWindow } from '../app/core/browser/page-window';
 
 /** Records opened windows and hand-offs; `refuse` makes the next windows count as blocked. */
 export class FakePageWindow implements PageWindow {
   readonly opened: string[] = [];
   readonly handedOff: string[] = [];
+  reloads = 0;
   refuse = false;
 
   open(url: string): boolean {
@@ -14,5 +15,9 @@ export class FakePageWindow implements PageWindow {
 
   handOff(url: string): void {
     this.handedOff.push(url);
+  }
+
+  reload(): void {
+    this.reloads++;
   }
 }

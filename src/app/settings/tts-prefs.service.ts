@@ -1,5 +1,5 @@
-import { Injectable, signal } from '@angular/core';
-import { localStore } from '../core/prefs/local-store';
+import { Injectable } from '@angular/core';
+import { storedSignal } from '../core/prefs/stored-signal';
 
 export type TtsProviderName = 'elevenlabs' | 'azure';
 
@@ -12,23 +12,17 @@ export const isTtsProvider = (value: unknown): value is TtsProviderName =>
 /** The user's speech-synthesis provider, kept on the device. */
 @Injectable({ providedIn: 'root' })
 export class TtsPrefsService {
-  private readonly state = signal<TtsProviderName>(readStoredProvider());
+  private readonly state = storedSignal<TtsProviderName>({
+    key: TTS_PROVIDER_KEY,
+    read: (stored) => (isTtsProvider(stored) ? stored : undefined),
+    fallback: DEFAULT_TTS_PROVIDER,
+    storeAtStart: true,
+  });
   readonly provider = this.state.asReadonly();
-
-  constructor() {
-    // Written at once so that a stored value that was not understood is replaced by the default.
-    localStore.set(TTS_PROVIDER_KEY, this.state());
-  }
 
   /** Anything but a known provider is ignored: the value may come from a card's props. */
   set(provider: TtsProviderName): void {
     if (!isTtsProvider(provider)) return;
     this.state.set(provider);
-    localStore.set(TTS_PROVIDER_KEY, provider);
   }
-}
-
-function readStoredProvider(): TtsProviderName {
-  const stored = localStore.get(TTS_PROVIDER_KEY);
-  return isTtsProvider(stored) ? stored : DEFAULT_TTS_PROVIDER;
 }

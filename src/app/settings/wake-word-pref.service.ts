@@ -1,5 +1,5 @@
-import { Injectable, signal } from '@angular/core';
-import { localStore } from '../core/prefs/local-store';
+import { Injectable } from '@angular/core';
+import { storedSignal } from '../core/prefs/stored-signal';
 
 export const WAKE_WORD_ENABLED_KEY = 'tovik:wakeword-enabled:v1';
 export const DEFAULT_WAKE_WORD_ENABLED = true;
@@ -7,17 +7,16 @@ export const DEFAULT_WAKE_WORD_ENABLED = true;
 /** Whether the car screen listens for the wake word, kept on the device. */
 @Injectable({ providedIn: 'root' })
 export class WakeWordPrefService {
-  private readonly state = signal(readStoredEnabled());
+  private readonly state = storedSignal({
+    key: WAKE_WORD_ENABLED_KEY,
+    read: readFlag,
+    fallback: DEFAULT_WAKE_WORD_ENABLED,
+    storeAtStart: true,
+  });
   readonly enabled = this.state.asReadonly();
-
-  constructor() {
-    // Written at once so that a stored value that was not understood is replaced by the default.
-    localStore.set(WAKE_WORD_ENABLED_KEY, String(this.state()));
-  }
 
   set(enabled: boolean): void {
     this.state.set(enabled);
-    localStore.set(WAKE_WORD_ENABLED_KEY, String(enabled));
   }
 
   toggle(): void {
@@ -25,9 +24,8 @@ export class WakeWordPrefService {
   }
 }
 
-function readStoredEnabled(): boolean {
-  const stored = localStore.get(WAKE_WORD_ENABLED_KEY);
+function readFlag(stored: string): boolean | undefined {
   if (stored === 'true') return true;
   if (stored === 'false') return false;
-  return DEFAULT_WAKE_WORD_ENABLED;
+  return undefined;
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeObjectUrls } from '../../testing/fake-object-urls';
-import { OBJECT_URLS } from '../conversation/attachments/object-urls';
+import { OBJECT_URLS } from '../core/browser/object-urls';
 import { BACKEND_BASE } from '../core/api/backend.service';
 import { AuthService } from '../core/auth/auth.service';
 import { CallsService } from './calls.service';

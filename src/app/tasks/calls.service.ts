@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { prefixedWithBody } from '../core/api/backend-failures';
 import { BACKEND_BASE } from '../core/api/backend.service';
 import { AuthService } from '../core/auth/auth.service';
-import { OBJECT_URLS } from '../conversation/attachments/object-urls';
+import { OBJECT_URLS } from '../core/browser/object-urls';
 import { readCallList, readCallRecord } from './model/call-readers';
 import { CallRecord } from './model/call-records';
 import { callToTaskSummary, isTerminalCallStatus, outcomeLabel } from './model/call-summary';

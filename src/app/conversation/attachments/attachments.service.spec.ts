@@ -10,7 +10,7 @@ import {
   EXTRACTION_WATCH_LIMIT_MS,
 } from './attachments.service';
 import { ImagePreviewService } from './image-preview.service';
-import { OBJECT_URLS } from './object-urls';
+import { OBJECT_URLS } from '../../core/browser/object-urls';
 import { deferred } from '../../../testing/deferred';
 
 const file = (name: string, type: string) => new File(['x'.repeat(10)], name, { type });

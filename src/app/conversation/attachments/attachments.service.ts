@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { BackendService } from '../../core/api/backend.service';
 import type { StoredFile } from '../../core/api/backend-records';
 import { ImagePreviewService } from './image-preview.service';
-import { OBJECT_URLS } from './object-urls';
+import { OBJECT_URLS } from '../../core/browser/object-urls';
 import { FlushResult, StagedAttachment, isImageType, isMediaType } from './staged-attachment';
 import { TIMED_OUT, settleWithin, sleep } from '../../core/util/sleep';
 import { errorText } from '../../core/util/error-text';

@@ -4,7 +4,7 @@ import { BackendService } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { FakeObjectUrls } from '../../../testing/fake-object-urls';
 import { ImagePreviewService, PREVIEW_CACHE_SIZE } from './image-preview.service';
-import { OBJECT_URLS } from './object-urls';
+import { OBJECT_URLS } from '../../core/browser/object-urls';
 import { deferred } from '../../../testing/deferred';
 
 function setUp() {

@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { BackendService } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
-import { OBJECT_URLS } from './object-urls';
+import { OBJECT_URLS } from '../../core/browser/object-urls';
 import { isImageType } from './staged-attachment';
 import { Generation } from '../../core/util/generation';
 

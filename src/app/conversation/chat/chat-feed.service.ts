@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type {
   ChatFileRef,
   ChatItem,
@@ -13,6 +13,7 @@ import { socialVideoNote, uploadNote, youtubeNote } from './chat-notes';
 import type { ConversationMessage, StoredToolMessage } from './conversation-records';
 import { hydrateChatItems } from './hydrate';
 import { readStoredChat, writeStoredChat } from './stored-chat';
+import { LOCAL_STORE } from '../../core/browser/local-store';
 import { truncateToolText, truncateToolValue } from './tool-text';
 
 /** Every append keeps only the newest items; a conversation loaded from the server stays whole. */
@@ -30,7 +31,8 @@ export interface ChatTurnMark {
 /** The items of the open conversation, mirrored into local storage. */
 @Injectable({ providedIn: 'root' })
 export class ChatFeedService {
-  private readonly items = signal<readonly ChatItem[]>(readStoredChat());
+  private readonly store = inject(LOCAL_STORE);
+  private readonly items = signal<readonly ChatItem[]>(readStoredChat(this.store));
   readonly history = this.items.asReadonly();
 
   // Position of items[0] since the list was last replaced whole; epoch counts those replacements.
@@ -168,7 +170,7 @@ export class ChatFeedService {
 
   private commit(items: readonly ChatItem[]): void {
     this.items.set(items);
-    writeStoredChat(items);
+    writeStoredChat(this.store, items);
   }
 
   private updateAt(index: number, change: (item: ChatItem) => ChatItem): void {

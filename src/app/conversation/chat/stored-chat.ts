@@ -1,5 +1,5 @@
 import { JsonRecord, isRecord } from '../../core/api/json';
-import { localStore } from '../../core/prefs/local-store';
+import type { LocalStore } from '../../core/browser/local-store';
 import {
   CHAT_ROLES,
   ChatFileRef,
@@ -19,13 +19,13 @@ import type { StoredToolMessage } from './conversation-records';
 /** The device's copy of the open conversation. */
 export const CHAT_STORAGE_KEY = 'tovik:conversation:v2';
 
-export function writeStoredChat(items: readonly ChatItem[]): void {
+export function writeStoredChat(store: LocalStore, items: readonly ChatItem[]): void {
   if (items.length === 0) {
-    localStore.remove(CHAT_STORAGE_KEY);
+    store.remove(CHAT_STORAGE_KEY);
     return;
   }
   try {
-    localStore.set(CHAT_STORAGE_KEY, JSON.stringify(items));
+    store.set(CHAT_STORAGE_KEY, JSON.stringify(items));
   } catch {
     // Props that cannot be serialised: the copy keeps its last state.
   }
@@ -35,8 +35,8 @@ export function writeStoredChat(items: readonly ChatItem[]): void {
  * The stored items; anything unreadable gives an empty chat, and an element without a known role
  * and a text content is dropped. A tool that was running when the app stopped reads as failed.
  */
-export function readStoredChat(): ChatItem[] {
-  const raw = localStore.get(CHAT_STORAGE_KEY);
+export function readStoredChat(store: LocalStore): ChatItem[] {
+  const raw = store.get(CHAT_STORAGE_KEY);
   if (raw === null) return [];
   let parsed: unknown;
   try {

@@ -5,7 +5,6 @@ import type { StreamEvent } from '../../core/api/stream-event';
 import { ModelCatalogService } from '../../core/models/model-catalog.service';
 import { normalizeModelSlug } from '../../core/models/model-slugs';
 import { FontScaleService } from '../../core/prefs/font-scale.service';
-import { localStore } from '../../core/prefs/local-store';
 import { ThemeService } from '../../core/prefs/theme.service';
 import { UserSettingsService } from '../../core/prefs/user-settings.service';
 import { ChatFeedService } from '../chat/chat-feed.service';
@@ -29,6 +28,7 @@ import {
   readSettingsChange,
 } from './settings-actions';
 import { errorText } from '../../core/util/error-text';
+import { storedSignal } from '../../core/prefs/stored-signal';
 
 export const MODEL_KEY = 'tovik:model:v1';
 export const STATUS_FLASH_MS = 3500;
@@ -38,8 +38,9 @@ export interface UploadStatus {
   text: string;
 }
 
-export function readStoredModel(): string | null {
-  return normalizeModelSlug(localStore.get(MODEL_KEY));
+/** The stored model slug through its aliases. */
+export function readStoredModel(stored: string): string | undefined {
+  return normalizeModelSlug(stored) ?? undefined;
 }
 
 /**
@@ -68,8 +69,18 @@ export class ChatControllerService {
   readonly pendingConsent = this.events.pendingConsent;
   readonly conversationShortCode = this.session.shortCode;
 
-  readonly lang = signal<UiLanguage>(readStoredLanguage());
-  readonly model = signal<string>(readStoredModel() ?? '');
+  readonly lang = storedSignal<UiLanguage>({
+    key: LANG_KEY,
+    read: readStoredLanguage,
+    fallback: 'EN',
+  });
+  /** The user's choice as stored; `model` can hold a settled one that is not stored. */
+  private readonly storedModel = storedSignal({
+    key: MODEL_KEY,
+    read: readStoredModel,
+    fallback: '',
+  });
+  readonly model = signal<string>(this.storedModel());
   readonly modelDialogOpen = signal(false);
   readonly uploadStatus = signal<UploadStatus | null>(null);
   readonly pinnedMessages = signal<ReadonlySet<string>>(new Set());
@@ -120,15 +131,13 @@ export class ChatControllerService {
   setLang(key: string): void {
     if (!isUiLanguage(key)) return;
     this.lang.set(key);
-    localStore.set(LANG_KEY, key);
     this.tts.stop();
     this.llm.cancel();
   }
 
   setModel(slug: string): void {
     if (slug === this.model()) return;
-    this.model.set(slug);
-    localStore.set(MODEL_KEY, slug);
+    this.selectModel(slug);
     this.userSettings.saveModel(slug).catch(() => undefined);
     this.tts.stop();
     if (this.thinking()) {
@@ -175,11 +184,9 @@ export class ChatControllerService {
     this.pendingSettings = [];
     for (const { key, value } of queued) {
       if (key === 'model' && value !== this.model()) {
-        this.model.set(value);
-        localStore.set(MODEL_KEY, value);
+        this.selectModel(value);
       } else if (key === 'language' && isUiLanguage(value) && value !== this.lang()) {
         this.lang.set(value);
-        localStore.set(LANG_KEY, value);
       }
     }
   }
@@ -313,6 +320,11 @@ export class ChatControllerService {
     const switched = this.events.takeModelSwitch();
     if (switched && this.model() === switched.from) this.setModel(switched.to);
     this.applyPendingSettings();
+  }
+
+  private selectModel(slug: string): void {
+    this.model.set(slug);
+    this.storedModel.set(slug);
   }
 
   /** Settles a model choice against the catalogue: unknown ones fall back, unavailable ones move on. */

@@ -1,5 +1,3 @@
-import { localStore } from '../../core/prefs/local-store';
-
 export const UI_LANGUAGES = ['EN', 'UA', 'RU', 'ES'] as const;
 export type UiLanguage = (typeof UI_LANGUAGES)[number];
 
@@ -24,7 +22,7 @@ export function isUiLanguage(value: unknown): value is UiLanguage {
   return typeof value === 'string' && (UI_LANGUAGES as readonly string[]).includes(value);
 }
 
-export function readStoredLanguage(): UiLanguage {
-  const stored = localStore.get(LANG_KEY);
-  return isUiLanguage(stored) ? stored : 'EN';
+/** The stored reply language; anything else reads as EN. */
+export function readStoredLanguage(stored: string): UiLanguage | undefined {
+  return isUiLanguage(stored) ? stored : undefined;
 }

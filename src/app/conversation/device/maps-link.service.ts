@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { LinkAction, pickUrl } from './link-action';
-import { PAGE_WINDOW } from './page-window';
+import { PAGE_WINDOW } from '../../core/browser/page-window';
 import { MAP_LINK_SCHEMES, keepSafeUrls } from './safe-url';
 
 const LOG = '[MapsLinkService]';

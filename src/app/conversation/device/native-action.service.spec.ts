@@ -5,7 +5,7 @@ import { FakeNativeShell } from '../../../testing/fake-native-shell';
 import { FakePageWindow } from '../../../testing/fake-page-window';
 import type { LinkAction, PlatformUrls } from './link-action';
 import { NativeActionService } from './native-action.service';
-import { PAGE_WINDOW } from './page-window';
+import { PAGE_WINDOW } from '../../core/browser/page-window';
 
 function setUp(platform: PlatformName) {
   const shell = new FakeNativeShell(platform);

@@ -8,7 +8,7 @@ import {
   isDevicePluginAction,
   pickUrl,
 } from './link-action';
-import { PAGE_WINDOW } from './page-window';
+import { PAGE_WINDOW } from '../../core/browser/page-window';
 import { DEVICE_LINK_SCHEMES, isWebUrl, keepSafeUrls } from './safe-url';
 
 const LOG = '[NativeActionService]';

@@ -1,16 +1,17 @@
-import { Injectable, effect, signal } from '@angular/core';
-import { localStore } from '../../core/prefs/local-store';
+import { Injectable } from '@angular/core';
+import { storedSignal } from '../../core/prefs/stored-signal';
 
 export const EARCONS_KEY = 'tovik:earcons-enabled:v1';
 
 /** The user's switch for sound cues; on unless turned off. */
 @Injectable({ providedIn: 'root' })
 export class EarconPreferenceService {
-  readonly enabled = signal(localStore.get(EARCONS_KEY) !== 'false');
-
-  constructor() {
-    effect(() => localStore.set(EARCONS_KEY, String(this.enabled())));
-  }
+  readonly enabled = storedSignal({
+    key: EARCONS_KEY,
+    read: (stored) => stored !== 'false',
+    fallback: true,
+    storeAtStart: true,
+  });
 
   set(enabled: boolean): void {
     this.enabled.set(enabled);

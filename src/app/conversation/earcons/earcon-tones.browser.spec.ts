@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { ModeService } from '../../core/prefs/mode.service';
-import { AudioContextLike, EARCON_AUDIO } from './earcon-audio';
+import { AudioContextLike, EARCON_AUDIO } from '../../core/browser/earcon-audio';
 import { EarconService } from './earcon.service';
 import { CUES, EARCON_LEAD_S, scheduleBell } from './earcon-tones';
 

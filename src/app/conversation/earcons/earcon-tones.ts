@@ -1,4 +1,4 @@
-import { AudioContextLike, AudioNodeLike } from './earcon-audio';
+import { AudioContextLike, AudioNodeLike } from '../../core/browser/earcon-audio';
 
 export const EARCON_LOW_HZ = 523.25;
 export const EARCON_HIGH_HZ = 987.77;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { InteractionMode, ModeService } from '../../core/prefs/mode.service';
 import { FakeAudioContext } from '../../../testing/fake-audio-context';
-import { EARCON_AUDIO } from './earcon-audio';
+import { EARCON_AUDIO } from '../../core/browser/earcon-audio';
 import { EarconPreferenceService } from './earcon-preference.service';
 import { EarconService } from './earcon.service';
 import { EARCON_HIGH_HZ, EARCON_LOW_HZ } from './earcon-tones';

@@ -1,6 +1,6 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
 import { ModeService } from '../../core/prefs/mode.service';
-import { EARCON_AUDIO, AudioContextLike, GainNodeLike } from './earcon-audio';
+import { EARCON_AUDIO, AudioContextLike, GainNodeLike } from '../../core/browser/earcon-audio';
 import { EarconPreferenceService } from './earcon-preference.service';
 import {
   Bell,

@@ -1,5 +1,5 @@
 import { userEvent } from 'vitest/browser';
-import { AudioOutput, SourceBufferLike, browserAudioOutput } from './audio-output';
+import { AudioOutput, SourceBufferLike, browserAudioOutput } from '../../core/browser/audio-output';
 import { playAudioStream } from './audio-players';
 
 const OPUS = 'audio/webm;codecs=opus';

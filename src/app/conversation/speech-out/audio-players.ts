@@ -6,7 +6,7 @@ import {
   EventSourceLike,
   MediaSourceLike,
   SourceBufferLike,
-} from './audio-output';
+} from '../../core/browser/audio-output';
 
 export const PLAYBACK_FAILED = 'Audio playback failed';
 export const APPEND_FAILED = 'SourceBuffer append failed';

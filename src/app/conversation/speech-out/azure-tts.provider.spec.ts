@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { BackendService } from '../../core/api/backend.service';
-import { FETCH } from '../../core/http/fetch';
+import { FETCH } from '../../core/browser/fetch';
 import { FakeAudioOutput } from '../../../testing/fake-audio-output';
 import { Deferred, deferred } from '../../../testing/deferred';
-import { AUDIO_OUTPUT } from './audio-output';
+import { AUDIO_OUTPUT } from '../../core/browser/audio-output';
 import { AzureTtsProvider } from './azure-tts.provider';
 import { TTS_SETTINGS } from './tts-settings';
 import { TtsRecorderService } from './tts-recorder.service';

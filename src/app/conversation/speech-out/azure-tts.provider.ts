@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { BackendService } from '../../core/api/backend.service';
-import { FETCH } from '../../core/http/fetch';
-import { AUDIO_OUTPUT, AudioElementLike } from './audio-output';
+import { FETCH } from '../../core/browser/fetch';
+import { AUDIO_OUTPUT, AudioElementLike } from '../../core/browser/audio-output';
 import { playAudioElement } from './audio-players';
 import { buildSsml, planAzureVoice } from './azure-ssml';
 import { AudibleCount, PlayChain } from './play-chain';

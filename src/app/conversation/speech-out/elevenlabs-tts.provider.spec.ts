@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BackendService } from '../../core/api/backend.service';
 import { FakeAudioOutput } from '../../../testing/fake-audio-output';
 import { Deferred, deferred } from '../../../testing/deferred';
-import { AUDIO_OUTPUT } from './audio-output';
+import { AUDIO_OUTPUT } from '../../core/browser/audio-output';
 import { ElevenLabsTtsProvider } from './elevenlabs-tts.provider';
 import { TTS_SETTINGS, TtsSettings } from './tts-settings';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TtsAudioStream } from '../../core/api/backend-records';
 import { BackendService } from '../../core/api/backend.service';
-import { AUDIO_OUTPUT } from './audio-output';
+import { AUDIO_OUTPUT } from '../../core/browser/audio-output';
 import { Playback, playAudioStream } from './audio-players';
 import { AudibleCount, PlayChain } from './play-chain';
 import { SpeakHandle, SpeakOptions, TtsProvider } from './tts-provider';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeAudioOutput } from '../../../testing/fake-audio-output';
-import { AUDIO_OUTPUT } from './audio-output';
+import { AUDIO_OUTPUT } from '../../core/browser/audio-output';
 import { TtsRecorderService } from './tts-recorder.service';
 
 function setUp() {

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AUDIO_OUTPUT, AudioElementLike } from './audio-output';
+import { AUDIO_OUTPUT, AudioElementLike } from '../../core/browser/audio-output';
 
 export const REPLAY_TYPE = 'audio/mpeg';
 

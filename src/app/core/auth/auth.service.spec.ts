@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FakeNativeShell } from '../../../testing/fake-native-shell';
 import { FakeWebSignIn, approvedToken, fakeJwt } from '../../../testing/fake-web-sign-in';
-import { FETCH } from '../http/fetch';
+import { FETCH } from '../browser/fetch';
 import { NATIVE_SHELL } from '../native/native-shell';
 import { AuthService } from './auth.service';
 import { NO_CONNECTION_MESSAGE } from './session-helpers';

@@ -2,7 +2,7 @@ import { Injectable, computed, effect, inject, signal, untracked } from '@angula
 import { Router } from '@angular/router';
 import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
-import { FETCH } from '../http/fetch';
+import { FETCH } from '../browser/fetch';
 import { injectNativeShell } from '../native/native-shell';
 import { BiometricLockService, RELOCK_AFTER_MS } from './biometric-lock.service';
 import { NativeAuthService } from './native-auth.service';

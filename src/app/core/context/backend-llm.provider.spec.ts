@@ -8,7 +8,9 @@ import { BackendService } from '../api/backend.service';
 import type { ConversationChatRequest } from '../api/backend-records';
 import { AuthService } from '../auth/auth.service';
 import { NATIVE_SHELL, PlatformName } from '../native/native-shell';
-import { ModeService } from '../prefs/mode.service';
+import { DESKTOP_MIN_WIDTH, ModeService } from '../prefs/mode.service';
+import { MEDIA_QUERIES } from '../browser/media-queries';
+import { FakeMediaQueries } from '../../../testing/fake-media-queries';
 import { BackendLlmProvider, newItemsOf } from './backend-llm.provider';
 import { LocationService } from './location.service';
 
@@ -53,6 +55,9 @@ interface Setup {
 
 type Reply = (onDelta: (text: string) => void) => Promise<string>;
 
+const media = new FakeMediaQueries();
+const setDesktop = (desktop: boolean) => media.set(`(min-width: ${DESKTOP_MIN_WIDTH}px)`, desktop);
+
 function setUp(platform: PlatformName = 'web', reply: Reply = async () => 'ok'): Setup {
   const shell = new FakeNativeShell(platform);
   const bodies: ConversationChatRequest[] = [];
@@ -71,6 +76,7 @@ function setUp(platform: PlatformName = 'web', reply: Reply = async () => 'ok'):
   TestBed.configureTestingModule({
     providers: [
       { provide: NATIVE_SHELL, useValue: shell },
+      { provide: MEDIA_QUERIES, useValue: media },
       { provide: BackendService, useValue: backend },
       { provide: LocationService, useValue: { current: () => null, refreshIfStale: vi.fn() } },
       {
@@ -136,10 +142,10 @@ describe('BackendLlmProvider', () => {
   it('says "voice" only on the voice-first surface', async () => {
     const { provider, bodies } = setUp();
     const mode = TestBed.inject(ModeService);
-    mode.isDesktop.set(false);
+    setDesktop(false);
     mode.set('car');
     await provider.chatStream(request([user('q')]), () => undefined);
-    mode.isDesktop.set(true);
+    setDesktop(true);
     await provider.chatStream(request([user('q'), answer('a'), user('q2')]), () => undefined);
     expect(bodies.map((b) => b.surface)).toEqual(['voice', undefined]);
     mode.set('walking');

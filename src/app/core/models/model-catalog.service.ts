@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { BackendService } from '../api/backend.service';
 import { ModelInfo, readModelList } from '../api/backend-records';
-import { localStore } from '../prefs/local-store';
+import { LOCAL_STORE, LocalStore } from '../browser/local-store';
 import { DEFAULT_MODEL_SLUG, normalizeModelSlug } from './model-slugs';
 
 export const MODELS_KEY = 'tovik:models:v1';
@@ -20,7 +20,8 @@ interface StoredCatalogue {
 @Injectable({ providedIn: 'root' })
 export class ModelCatalogService {
   private readonly backend = inject(BackendService);
-  private readonly stored = readStoredCatalogue();
+  private readonly store = inject(LOCAL_STORE);
+  private readonly stored = readStoredCatalogue(this.store);
   private current: Promise<void> | null = null;
 
   readonly models = signal<ModelInfo[]>(this.stored?.models ?? []);
@@ -58,7 +59,7 @@ export class ModelCatalogService {
     if (reason) marked.unavailableReason = reason;
     const next = list.map((entry, i) => (i === index ? marked : entry));
     this.models.set(next);
-    writeStoredCatalogue(this.defaultModel(), next);
+    writeStoredCatalogue(this.store, this.defaultModel(), next);
   }
 
   /** The model to fall back to, other than the excluded slug (compared as given). */
@@ -100,7 +101,7 @@ export class ModelCatalogService {
     if (!list || list.models.length === 0) return;
     this.models.set(list.models);
     if (list.defaultModel) this.defaultModel.set(list.defaultModel);
-    writeStoredCatalogue(list.defaultModel, list.models);
+    writeStoredCatalogue(this.store, list.defaultModel, list.models);
   }
 }
 
@@ -115,8 +116,8 @@ function pickHealthy(models: readonly ModelInfo[], excludeSlug: string | null): 
   );
 }
 
-function readStoredCatalogue(): StoredCatalogue | null {
-  const text = localStore.get(MODELS_KEY);
+function readStoredCatalogue(store: LocalStore): StoredCatalogue | null {
+  const text = store.get(MODELS_KEY);
   if (text === null) return null;
   try {
     const stored = readModelList(JSON.parse(text), MODELS_KEY);
@@ -126,6 +127,10 @@ function readStoredCatalogue(): StoredCatalogue | null {
   }
 }
 
-function writeStoredCatalogue(defaultModel: string, models: readonly ModelInfo[]): void {
-  localStore.set(MODELS_KEY, JSON.stringify({ defaultModel, models }));
+function writeStoredCatalogue(
+  store: LocalStore,
+  defaultModel: string,
+  models: readonly ModelInfo[],
+): void {
+  store.set(MODELS_KEY, JSON.stringify({ defaultModel, models }));
 }

@@ -1,6 +1,6 @@
-import { DOCUMENT, Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { localStore } from './local-store';
+import { DOCUMENT, Injectable, effect, inject, untracked } from '@angular/core';
 import { FONT_SCALE_KEY, FONT_SCALE_MAX, FONT_SCALE_MIN } from './pre-paint';
+import { storedSignal } from './stored-signal';
 import { UserSettingsService } from './user-settings.service';
 
 export const FONT_SCALE_DEFAULT = 1.2;
@@ -26,7 +26,11 @@ export class FontScaleService {
   readonly min = FONT_SCALE_MIN;
   readonly max = FONT_SCALE_MAX;
   readonly step = FONT_SCALE_STEP;
-  readonly scale = signal(readStoredScale());
+  readonly scale = storedSignal({
+    key: FONT_SCALE_KEY,
+    read: (stored) => normalizeFontScale(parseFloat(stored)),
+    fallback: FONT_SCALE_DEFAULT,
+  });
 
   constructor() {
     this.applyLocally(this.scale());
@@ -78,11 +82,5 @@ export class FontScaleService {
   private applyLocally(scale: number): void {
     this.scale.set(scale);
     this.document.documentElement.style.setProperty('--font-scale', String(scale));
-    localStore.set(FONT_SCALE_KEY, String(scale));
   }
-}
-
-function readStoredScale(): number {
-  const stored = localStore.get(FONT_SCALE_KEY);
-  return normalizeFontScale(stored === null ? NaN : parseFloat(stored));
 }

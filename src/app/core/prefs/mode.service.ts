@@ -1,6 +1,7 @@
-import { Injectable, computed, effect, signal, untracked } from '@angular/core';
+import { Injectable, computed, effect, inject, untracked } from '@angular/core';
+import { MEDIA_QUERIES } from '../browser/media-queries';
 import { injectNativeShell } from '../native/native-shell';
-import { localStore } from './local-store';
+import { storedSignal } from './stored-signal';
 
 export type InteractionMode = 'walking' | 'car' | 'legacy';
 
@@ -13,17 +14,19 @@ const DESKTOP_QUERY = `(min-width: ${DESKTOP_MIN_WIDTH}px)`;
 export class ModeService {
   private readonly shell = injectNativeShell();
 
-  readonly mode = signal<InteractionMode>(readStoredMode());
-  readonly isDesktop = signal(readDesktop());
+  /** A stored "legacy" starts as walking, like anything unknown. */
+  readonly mode = storedSignal<InteractionMode>({
+    key: MODE_KEY,
+    read: (stored) => (stored === 'car' ? 'car' : undefined),
+    fallback: 'walking',
+  });
+  readonly isDesktop = inject(MEDIA_QUERIES).watch(DESKTOP_QUERY);
   readonly voiceFirstSurface = computed(
     () => !this.isDesktop() && (this.mode() === 'car' || this.mode() === 'legacy'),
   );
   readonly autoSpeakTts = this.voiceFirstSurface;
 
   constructor() {
-    globalThis.matchMedia?.(DESKTOP_QUERY).addEventListener('change', (event) => {
-      this.isDesktop.set(event.matches);
-    });
     if (this.shell.isNative) {
       effect(() => {
         const awake = this.voiceFirstSurface();
@@ -33,9 +36,7 @@ export class ModeService {
   }
 
   set(mode: InteractionMode): void {
-    if (mode === this.mode()) return;
-    this.mode.set(mode);
-    localStore.set(MODE_KEY, mode);
+    if (mode !== this.mode()) this.mode.set(mode);
   }
 
   /** The voice-first surface keeps the phone's screen on; a failing plugin changes nothing. */
@@ -45,13 +46,4 @@ export class ModeService {
       .then(() => (awake ? keepAwake.keepAwake() : keepAwake.allowSleep()))
       .catch(() => undefined);
   }
-}
-
-/** A stored "legacy" starts as walking, like anything unknown. */
-function readStoredMode(): InteractionMode {
-  return localStore.get(MODE_KEY) === 'car' ? 'car' : 'walking';
-}
-
-function readDesktop(): boolean {
-  return typeof window !== 'undefined' && window.innerWidth >= DESKTOP_MIN_WIDTH;
 }

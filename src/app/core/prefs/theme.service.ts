@@ -1,6 +1,6 @@
-import { DOCUMENT, Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { localStore } from './local-store';
+import { DOCUMENT, Injectable, effect, inject, untracked } from '@angular/core';
 import { THEME_KEY } from './pre-paint';
+import { storedSignal } from './stored-signal';
 import { UserSettingsService } from './user-settings.service';
 
 export type Theme = 'dark' | 'light';
@@ -13,7 +13,11 @@ export class ThemeService {
   private readonly document = inject(DOCUMENT);
   private readonly userSettings = inject(UserSettingsService);
 
-  readonly theme = signal<Theme>(readStoredTheme());
+  readonly theme = storedSignal<Theme>({
+    key: THEME_KEY,
+    read: (stored) => (isTheme(stored) ? stored : undefined),
+    fallback: 'dark',
+  });
 
   constructor() {
     this.applyLocally(this.theme());
@@ -39,12 +43,6 @@ export class ThemeService {
 
   private applyLocally(theme: Theme): void {
     this.theme.set(theme);
-    localStore.set(THEME_KEY, theme);
     this.document.documentElement.setAttribute('data-theme', theme);
   }
-}
-
-function readStoredTheme(): Theme {
-  const stored = localStore.get(THEME_KEY);
-  return isTheme(stored) ? stored : 'dark';
 }

@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
+import { PAGE_STATE } from '../browser/page-state';
+import { PAGE_WINDOW } from '../browser/page-window';
 
 export const UPDATE_POLL_MS = 1_800_000;
 
@@ -7,6 +9,8 @@ export const UPDATE_POLL_MS = 1_800_000;
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly worker = inject(SwUpdate);
+  private readonly page = inject(PAGE_STATE);
+  private readonly window = inject(PAGE_WINDOW);
   readonly updateReady = signal(false);
 
   start(): void {
@@ -14,11 +18,11 @@ export class AppUpdateService {
     this.worker.versionUpdates.subscribe((event) => {
       if (event.type === 'VERSION_READY') this.updateReady.set(true);
     });
-    this.worker.unrecoverable.subscribe(() => location.reload());
+    this.worker.unrecoverable.subscribe(() => this.window.reload());
     this.check();
     setInterval(() => this.check(), UPDATE_POLL_MS);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.check();
+    this.page.onVisibilityChange(() => {
+      if (this.page.isVisible()) this.check();
     });
   }
 
@@ -26,7 +30,7 @@ export class AppUpdateService {
     this.worker
       .activateUpdate()
       .catch(() => undefined)
-      .finally(() => location.reload());
+      .finally(() => this.window.reload());
   }
 
   private check(): void {

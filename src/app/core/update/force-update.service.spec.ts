@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeNativeShell } from '../../../testing/fake-native-shell';
-import { FETCH } from '../http/fetch';
+import { FETCH } from '../browser/fetch';
 import { NATIVE_SHELL, PlatformName } from '../native/native-shell';
 import { DISMISSED_KEY, ForceUpdateService, isAllowedStoreUrl } from './force-update.service';
 

@@ -1,10 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
-import { FETCH } from '../http/fetch';
+import { FETCH } from '../browser/fetch';
 import { injectNativeShell } from '../native/native-shell';
-import { localStore } from '../prefs/local-store';
 import { DEFAULT_PACKAGE_ID } from '../auth/native-auth.service';
+import { storedSignal } from '../prefs/stored-signal';
+import { PAGE_WINDOW } from '../browser/page-window';
 
 export interface UpdateInfo {
   storeUrl: string | null;
@@ -37,6 +38,7 @@ export function isAllowedStoreUrl(url: string): boolean {
 export class ForceUpdateService {
   private readonly shell = injectNativeShell();
   private readonly fetch = inject(FETCH);
+  private readonly window = inject(PAGE_WINDOW);
   private readonly base = trimBaseUrl(environment.apiBaseUrl);
   private packageId = DEFAULT_PACKAGE_ID;
 
@@ -44,7 +46,11 @@ export class ForceUpdateService {
   readonly available = signal(false);
   readonly info = signal<UpdateInfo | null>(null);
   readonly opening = signal(false);
-  readonly dismissedLatest = signal(readDismissed());
+  readonly dismissedLatest = storedSignal({
+    key: DISMISSED_KEY,
+    read: readBuildNumber,
+    fallback: 0,
+  });
   readonly showSoft = computed(
     () =>
       this.available() &&
@@ -74,7 +80,7 @@ export class ForceUpdateService {
         return;
       }
       if (this.shell.isNative) await this.shell.launcher.openUrl(url);
-      else window.open(url, '_blank', 'noopener,noreferrer');
+      else this.window.open(url);
     } catch (error) {
       console.warn('[force-update] openStore failed', error);
     } finally {
@@ -85,7 +91,6 @@ export class ForceUpdateService {
   dismissSoft(): void {
     const latest = this.info()?.latestBuild ?? 0;
     this.dismissedLatest.set(latest);
-    localStore.set(DISMISSED_KEY, String(latest));
   }
 
   private async check(): Promise<void> {
@@ -137,7 +142,7 @@ export class ForceUpdateService {
   }
 }
 
-function readDismissed(): number {
-  const value = Number.parseInt(localStore.get(DISMISSED_KEY) ?? '', 10);
-  return Number.isFinite(value) ? value : 0;
+function readBuildNumber(stored: string): number | undefined {
+  const value = Number.parseInt(stored, 10);
+  return Number.isFinite(value) ? value : undefined;
 }

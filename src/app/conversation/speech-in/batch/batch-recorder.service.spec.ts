@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeRecorderFactory } from '../../../../testing/fake-media-recorder';
 import { BatchRecorderService, pickRecorderMimeType } from './batch-recorder.service';
-import { MEDIA_RECORDER, RecorderFactory } from './media-recorder';
+import { MEDIA_RECORDER, RecorderFactory } from '../../../core/browser/media-recorder';
 
 const stream = {} as MediaStream;
 const piece = (text: string, type = '') => new Blob([text], { type });

@@ -1,5 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { MEDIA_RECORDER, RecorderFactory, RecorderLike } from './media-recorder';
+import {
+  MEDIA_RECORDER,
+  RecorderFactory,
+  RecorderLike,
+} from '../../../core/browser/media-recorder';
 
 /** Recorder types in order of preference; the first the platform supports is used. */
 export const RECORDER_MIME_TYPES = [

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakePageState } from '../../../../testing/fake-page-state';
 import { BackendService } from '../../../core/api/backend.service';
 import { ConversationSessionService } from '../../session/conversation-session.service';
-import { PAGE_STATE } from '../probe/page-state';
+import { PAGE_STATE } from '../../../core/browser/page-state';
 import { BATCH_FAILED_TEXT, BatchTranscriptionService } from './batch-transcription.service';
 import { PendingAudioStore, PendingTranscription } from './pending-audio.store';
 

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { BackendService } from '../../../core/api/backend.service';
 import { ConversationSessionService } from '../../session/conversation-session.service';
-import { PAGE_STATE, Unsubscribe } from '../probe/page-state';
+import { PAGE_STATE, Unsubscribe } from '../../../core/browser/page-state';
 import { BATCH_RETRY, REPLAY_POLICY, retryDelayMs } from './batch-retry';
 import { PendingAudioStore, PendingTranscription, newPendingId } from './pending-audio.store';
 import { isAbortError } from '../../../core/util/abort';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { INDEXED_DB } from './indexed-db';
+import { INDEXED_DB } from '../../../core/browser/indexed-db';
 import { PENDING_DB_NAME, PendingAudioStore } from './pending-audio.store';
 
 function deleteDatabase(): Promise<void> {

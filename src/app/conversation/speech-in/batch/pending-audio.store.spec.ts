@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BrokenOpen, brokenIndexedDb, freshIndexedDb } from '../../../../testing/fake-indexed-db';
-import { INDEXED_DB } from './indexed-db';
+import { INDEXED_DB } from '../../../core/browser/indexed-db';
 import {
   PENDING_DB_NAME,
   PENDING_STORE,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { INDEXED_DB } from './indexed-db';
+import { INDEXED_DB } from '../../../core/browser/indexed-db';
 
 export const PENDING_DB_NAME = 'tovik-stt';
 export const PENDING_DB_VERSION = 1;

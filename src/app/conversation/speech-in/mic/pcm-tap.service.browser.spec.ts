@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { userEvent } from 'vitest/browser';
 import { PcmTapService } from './pcm-tap.service';
 import { VoiceService } from './voice.service';
-import { CAPTURE_AUDIO, browserCaptureAudio } from './capture-audio';
+import { CAPTURE_AUDIO, browserCaptureAudio } from '../../../core/browser/capture-audio';
 
 /** A live stream of a constant signal at `offset` from the page's own audio graph. */
 function constantStream(offset: number) {

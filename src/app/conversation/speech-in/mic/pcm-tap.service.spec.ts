@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeCaptureAudio, fakeMediaStream } from '../../../../testing/fake-capture-audio';
-import { CAPTURE_AUDIO } from './capture-audio';
+import { CAPTURE_AUDIO } from '../../../core/browser/capture-audio';
 import { PCM_WORKLET_URL, PcmTapService } from './pcm-tap.service';
 
 describe('PcmTapService', () => {

@@ -8,7 +8,7 @@ import {
   closeQuietly,
   resumeQuietly,
   disconnectQuietly,
-} from './capture-audio';
+} from '../../../core/browser/capture-audio';
 import { ReplayBuffer } from './replay-buffer';
 import { errorText } from '../../../core/util/error-text';
 import { Generation } from '../../../core/util/generation';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeCaptureAudio } from '../../../../testing/fake-capture-audio';
-import { CAPTURE_AUDIO } from './capture-audio';
+import { CAPTURE_AUDIO } from '../../../core/browser/capture-audio';
 import { MIC_CONSTRAINTS, VoiceService } from './voice.service';
 
 describe('VoiceService', () => {

@@ -7,7 +7,7 @@ import {
   closeQuietly,
   resumeQuietly,
   disconnectQuietly,
-} from './capture-audio';
+} from '../../../core/browser/capture-audio';
 import { LEVEL_METER, levelOf, smoothLevel } from './level-meter';
 import { errorText } from '../../../core/util/error-text';
 import { Generation } from '../../../core/util/generation';

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { FakePageState } from '../../../../testing/fake-page-state';
-import { FakeSocketServer } from '../../../../testing/fake-web-socket';
+import { FakeSocketServer } from '../../../../testing/fake-socket';
 import { BACKEND_BASE } from '../../../core/api/backend.service';
 import { AuthService } from '../../../core/auth/auth.service';
 import { NetworkProbeService } from './network-probe.service';
-import { PAGE_STATE } from './page-state';
-import { MONOTONIC_NOW, WEB_SOCKET } from './web-socket';
+import { PAGE_STATE } from '../../../core/browser/page-state';
+import { MONOTONIC_NOW } from '../../../core/browser/clock';
+import { WEB_SOCKET } from '../../../core/browser/socket';
 
 const INTERVAL = 2000;
 const MISS_AFTER = 4000;
@@ -145,7 +146,7 @@ describe('NetworkProbeService', () => {
     old.onerror!();
     await advance(1000);
     server.last!.open();
-    oldClose();
+    oldClose({ code: 1006, reason: '' });
     await advance(INTERVAL);
     expect(server.sockets).toHaveLength(2);
     expect(server.last!.sent).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { BACKEND_BASE } from '../../../core/api/backend.service';
 import { AuthService } from '../../../core/auth/auth.service';
-import { PAGE_STATE } from './page-state';
+import { PAGE_STATE } from '../../../core/browser/page-state';
 import {
   PROBE_THRESHOLDS,
   ProbeProfile,
@@ -11,7 +11,8 @@ import {
   pingInterval,
   probeSocketUrl,
 } from './probe-policy';
-import { MONOTONIC_NOW, SOCKET_OPEN, SocketLike, WEB_SOCKET } from './web-socket';
+import { MONOTONIC_NOW } from '../../../core/browser/clock';
+import { SOCKET_OPEN, SocketLike, WEB_SOCKET } from '../../../core/browser/socket';
 import { Generation } from '../../../core/util/generation';
 
 type Timer = ReturnType<typeof setTimeout>;

@@ -1,7 +1,7 @@
 import { JsonRecord, isRecord } from '../../../core/api/json';
 import { Setup, SocketEngine, textField } from './socket-engine';
 import { SttEngineOptions, usableKeyterms } from './stt-engine';
-import { SttSocketFactory, browserSttSocket } from './stt-socket';
+import { SocketFactory } from '../../../core/browser/socket';
 
 export const DEEPGRAM_LIVENESS_MS = 3000;
 const DEFAULT_MODEL = 'nova-3';
@@ -18,7 +18,7 @@ export class DeepgramSttProvider extends SocketEngine {
     label: 'Deepgram',
   };
 
-  constructor(connect: SttSocketFactory = browserSttSocket) {
+  constructor(connect: SocketFactory) {
     super(connect);
   }
 

@@ -1,5 +1,5 @@
 import { JsonRecord, isRecord } from '../../../core/api/json';
-import { SOCKET_OPEN, SttSocketFactory, SttSocketLike } from './stt-socket';
+import { SOCKET_OPEN, SocketFactory, SocketLike } from '../../../core/browser/socket';
 import { PcmSource, SttEngine, SttEngineCallbacks, SttEngineOptions } from './stt-engine';
 
 export const STT_SETUP_TIMEOUT_MS = 8000;
@@ -16,7 +16,7 @@ export interface EngineTexts {
 
 /** What happens on one connection while it is being set up. */
 export interface Setup {
-  readonly socket: SttSocketLike;
+  readonly socket: SocketLike;
   readonly callbacks: SttEngineCallbacks;
   ready(): void;
   fail(text: string): void;
@@ -31,10 +31,10 @@ export abstract class SocketEngine implements SttEngine {
   abstract readonly name: 'deepgram' | 'speechmatics';
   abstract readonly livenessTimeoutMs: number;
   protected abstract readonly texts: EngineTexts;
-  protected socket: SttSocketLike | null = null;
+  protected socket: SocketLike | null = null;
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly connect: SttSocketFactory) {}
+  constructor(private readonly connect: SocketFactory) {}
 
   protected abstract address(options: SttEngineOptions, sampleRate: number): string;
   protected abstract protocols(options: SttEngineOptions): string[] | undefined;
@@ -75,7 +75,7 @@ export abstract class SocketEngine implements SttEngine {
     }
   }
 
-  private send(socket: SttSocketLike, samples: Int16Array): void {
+  private send(socket: SocketLike, samples: Int16Array): void {
     try {
       socket.send(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength));
       this.sentAudio();
@@ -85,8 +85,8 @@ export abstract class SocketEngine implements SttEngine {
   }
 
   private open(sampleRate: number, callbacks: SttEngineCallbacks, options: SttEngineOptions) {
-    return new Promise<SttSocketLike>((resolve, reject) => {
-      let socket: SttSocketLike;
+    return new Promise<SocketLike>((resolve, reject) => {
+      let socket: SocketLike;
       try {
         socket = this.connect(this.address(options, sampleRate), this.protocols(options));
       } catch {
@@ -161,11 +161,11 @@ function parseJson(text: string): JsonRecord | null {
   }
 }
 
-function detach(socket: SttSocketLike): void {
+function detach(socket: SocketLike): void {
   socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
 }
 
-function closeQuietly(socket: SttSocketLike): void {
+function closeQuietly(socket: SocketLike): void {
   try {
     socket.close();
   } catch {

@@ -1,7 +1,7 @@
 import { JsonRecord } from '../../../core/api/json';
 import { Setup, SocketEngine, textField } from './socket-engine';
 import { SttEngineOptions, credentialNumber, credentialText, usableKeyterms } from './stt-engine';
-import { SttSocketFactory, browserSttSocket } from './stt-socket';
+import { SocketFactory } from '../../../core/browser/socket';
 
 export const SPEECHMATICS_LIVENESS_MS = 1200;
 const DEFAULT_LANGUAGE = 'en';
@@ -20,7 +20,7 @@ export class SpeechmaticsSttProvider extends SocketEngine {
   };
   private seq = 0;
 
-  constructor(connect: SttSocketFactory = browserSttSocket) {
+  constructor(connect: SocketFactory) {
     super(connect);
   }
 

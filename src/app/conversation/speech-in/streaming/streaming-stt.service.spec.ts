@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeCaptureAudio, fakeMediaStream } from '../../../../testing/fake-capture-audio';
-import { FakeSttSocket, FakeSttSocketServer } from '../../../../testing/fake-stt-socket';
+import { FakeSocket, FakeSocketServer } from '../../../../testing/fake-socket';
 import { BackendService } from '../../../core/api/backend.service';
 import type { SttCredential, SttTokenResponse } from '../../../core/api/backend-records';
-import { CAPTURE_AUDIO } from '../mic/capture-audio';
-import { STT_SOCKET } from './stt-socket';
-import { FORCE_PRIMARY_FAIL_KEY, PAGE_QUERY } from './stt-test-switch';
+import { CAPTURE_AUDIO } from '../../../core/browser/capture-audio';
+import { WEB_SOCKET } from '../../../core/browser/socket';
+import { FORCE_PRIMARY_FAIL_KEY } from './stt-test-switch';
+import { PAGE_QUERY } from '../../../core/browser/page-query';
 import {
   STT_HEDGE_MS,
   StreamingSttService,
@@ -35,24 +36,24 @@ const flush = async () => {
 };
 
 /** Makes the service's newest socket ready, as its service would. */
-function ready(socket: FakeSttSocket) {
+function ready(socket: FakeSocket) {
   socket.open();
   if (socket.url.startsWith('wss://sm.test')) socket.receive({ message: 'RecognitionStarted' });
 }
 /** Time passing while the given sockets keep answering with results that hold no text. */
-function alive(ms: number, ...socketsAlive: FakeSttSocket[]) {
+function alive(ms: number, ...socketsAlive: FakeSocket[]) {
   for (let t = 0; t < ms; t += 250) {
     for (const socket of socketsAlive) socket.receive({ type: 'Metadata' });
     vi.advanceTimersByTime(250);
   }
 }
-const dgText = (socket: FakeSttSocket, transcript: string, isFinal = false) =>
+const dgText = (socket: FakeSocket, transcript: string, isFinal = false) =>
   socket.receive({ is_final: isFinal, channel: { alternatives: [{ transcript }] } });
-const smText = (socket: FakeSttSocket, transcript: string) =>
+const smText = (socket: FakeSocket, transcript: string) =>
   socket.receive({ message: 'AddPartialTranscript', metadata: { transcript } });
 
 describe('StreamingSttService', () => {
-  let sockets: FakeSttSocketServer;
+  let sockets: FakeSocketServer;
   let audio: FakeCaptureAudio;
   let tokens: ReturnType<typeof vi.fn<(lang?: string) => Promise<SttTokenResponse | null>>>;
   let query: string;
@@ -60,7 +61,7 @@ describe('StreamingSttService', () => {
   function service() {
     TestBed.configureTestingModule({
       providers: [
-        { provide: STT_SOCKET, useValue: sockets.connect },
+        { provide: WEB_SOCKET, useValue: sockets.connect },
         { provide: CAPTURE_AUDIO, useValue: audio },
         { provide: BackendService, useValue: { getSttToken: tokens } },
         { provide: PAGE_QUERY, useValue: () => query },
@@ -70,7 +71,7 @@ describe('StreamingSttService', () => {
   }
 
   /** Starts a session, making each socket ready as it appears unless told otherwise. */
-  async function started(stt: StreamingSttService, answer: (s: FakeSttSocket) => void = ready) {
+  async function started(stt: StreamingSttService, answer: (s: FakeSocket) => void = ready) {
     const run = stt.start(fakeMediaStream(), { language: 'en', keyterms: ['tovIK'] });
     for (let seen = 0; seen < 5; seen++) {
       await flush();
@@ -86,7 +87,7 @@ describe('StreamingSttService', () => {
     vi.useFakeTimers();
     localStorage.clear();
     query = '';
-    sockets = new FakeSttSocketServer();
+    sockets = new FakeSocketServer();
     audio = new FakeCaptureAudio();
     tokens = vi.fn(() => Promise.resolve({ providers: [dg(), sm()] }));
   });

@@ -2,17 +2,18 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { BackendService } from '../../../core/api/backend.service';
 import type { SttCredential, SttTokenResponse } from '../../../core/api/backend-records';
 import { PcmTapService } from '../mic/pcm-tap.service';
-import { createSttEngine } from './create-stt-engine';
+import { createSttEngine, isKnownSttProvider } from './create-stt-engine';
 import { SttEngine, SttEngineCallbacks } from './stt-engine';
-import { STT_SOCKET } from './stt-socket';
+import { WEB_SOCKET } from '../../../core/browser/socket';
 import {
   FORCE_PRIMARY_FAIL_KEY,
   FORCE_PRIMARY_FAIL_QUERY,
-  PAGE_QUERY,
   readQuerySwitch,
 } from './stt-test-switch';
 import { errorText } from '../../../core/util/error-text';
 import { Generation } from '../../../core/util/generation';
+import { LOCAL_STORE } from '../../../core/browser/local-store';
+import { PAGE_QUERY } from '../../../core/browser/page-query';
 
 /** Time after the first speech without text before the standby joins as a hedge. */
 export const STT_HEDGE_MS = 4000;
@@ -53,15 +54,16 @@ export function isExpired(credential: SttCredential, now: number): boolean {
 }
 
 const usable = (response: SttTokenResponse | null): SttCredential[] =>
-  (response?.providers ?? []).filter((c) => createSttEngine(c.provider) !== null);
+  (response?.providers ?? []).filter((c) => isKnownSttProvider(c.provider));
 
 /** Streaming recognition of one listening session, kept alive through a standby recogniser. */
 @Injectable({ providedIn: 'root' })
 export class StreamingSttService {
   private readonly backend = inject(BackendService);
   private readonly tap = inject(PcmTapService);
-  private readonly connect = inject(STT_SOCKET);
+  private readonly connect = inject(WEB_SOCKET);
   private readonly forcePrimaryFail = readQuerySwitch(
+    inject(LOCAL_STORE),
     inject(PAGE_QUERY)(),
     FORCE_PRIMARY_FAIL_QUERY,
     FORCE_PRIMARY_FAIL_KEY,

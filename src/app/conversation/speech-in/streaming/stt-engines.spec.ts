@@ -1,4 +1,5 @@
-import { FakePcmSource, FakeSttSocketServer } from '../../../../testing/fake-stt-socket';
+import { FakePcmSource } from '../../../../testing/fake-pcm-source';
+import { FakeSocketServer } from '../../../../testing/fake-socket';
 import type { SttCredential } from '../../../core/api/backend-records';
 import { createSttEngine } from './create-stt-engine';
 import { DeepgramSttProvider, deepgramAddress } from './deepgram-stt.provider';
@@ -31,12 +32,12 @@ function recorder() {
 }
 
 describe('recogniser engines', () => {
-  let server: FakeSttSocketServer;
+  let server: FakeSocketServer;
   let tap: FakePcmSource;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    server = new FakeSttSocketServer();
+    server = new FakeSocketServer();
     tap = new FakePcmSource();
   });
   afterEach(() => vi.useRealTimers());
@@ -50,9 +51,12 @@ describe('recogniser engines', () => {
     expect([engine!.name, engine!.livenessTimeoutMs]).toEqual([name, liveness]);
   });
 
-  it('createSttEngine knows no other provider', () => {
-    expect(createSttEngine('whisper')).toBeNull();
-  });
+  it.each(['whisper', 'constructor', 'toString'])(
+    'createSttEngine knows no %s provider',
+    (name) => {
+      expect(createSttEngine(name, server.connect)).toBeNull();
+    },
+  );
 
   describe('Deepgram', () => {
     const started = async (options: Partial<Parameters<SttEngine['start']>[2]> = {}) => {

@@ -1,19 +1,17 @@
-import type {
-  SttSocketFactory,
-  SttSocketLike,
-} from '../app/conversation/speech-in/streaming/stt-socket';
+import type { SocketCloseEvent, SocketFactory, SocketLike } from '../app/core/browser/socket';
 
-/** A recogniser socket that the test opens, answers and closes. */
-export class FakeSttSocket implements SttSocketLike {
+/** A socket that the test opens, answers, breaks and closes. */
+export class FakeSocket implements SocketLike {
   readyState = 0;
   binaryType: BinaryType = 'blob';
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
-  onclose: ((event: { code: number; reason: string }) => void) | null = null;
+  onclose: ((event: SocketCloseEvent) => void) | null = null;
   /** Text messages as sent; binary ones as their 16-bit samples. */
   readonly sent: (string | number[])[] = [];
   closed = false;
+  failSend = false;
 
   constructor(
     readonly url: string,
@@ -21,7 +19,7 @@ export class FakeSttSocket implements SttSocketLike {
   ) {}
 
   send(data: string | ArrayBufferView): void {
-    if (this.readyState !== 1) throw new Error('InvalidStateError');
+    if (this.failSend || this.readyState !== 1) throw new Error('InvalidStateError');
     if (typeof data === 'string') this.sent.push(data);
     else this.sent.push([...new Int16Array(data.buffer, data.byteOffset, data.byteLength >> 1)]);
   }
@@ -34,16 +32,32 @@ export class FakeSttSocket implements SttSocketLike {
     this.readyState = 1;
     this.onopen?.();
   }
+  /** Texts and binary data arrive as they are; any other value as its JSON text. */
   receive(message: unknown): void {
-    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
+    const data =
+      typeof message === 'string' || message instanceof ArrayBuffer
+        ? message
+        : JSON.stringify(message);
+    this.onmessage?.({ data });
   }
   receiveBinary(): void {
     this.onmessage?.({ data: new ArrayBuffer(4) });
   }
+  /** Echoes the last text message unchanged. */
+  echoLast(): void {
+    const texts = this.sent.filter((m) => typeof m === 'string');
+    this.receive(texts[texts.length - 1]);
+  }
   error(): void {
     this.onerror?.();
   }
-  /** The service closing the connection. */
+  /** A failed connection: an error event, then a close event. */
+  fail(): void {
+    this.readyState = 3;
+    this.onerror?.();
+    this.onclose?.({ code: 1006, reason: '' });
+  }
+  /** The far end closing the connection. */
   closeFromServer(code: number, reason = ''): void {
     this.readyState = 3;
     this.onclose?.({ code, reason });
@@ -56,37 +70,19 @@ export class FakeSttSocket implements SttSocketLike {
   }
 }
 
-/** Hands out fake recogniser sockets and remembers them. */
-export class FakeSttSocketServer {
-  readonly sockets: FakeSttSocket[] = [];
+/** Hands out fake sockets and remembers them; `refuse` makes the constructor throw. */
+export class FakeSocketServer {
+  readonly sockets: FakeSocket[] = [];
   refuse = false;
 
-  readonly connect: SttSocketFactory = (url, protocols) => {
+  readonly connect: SocketFactory = (url, protocols) => {
     if (this.refuse) throw new SyntaxError('bad url');
-    const socket = new FakeSttSocket(url, protocols);
+    const socket = new FakeSocket(url, protocols);
     this.sockets.push(socket);
     return socket;
   };
 
-  get last(): FakeSttSocket | undefined {
+  get last(): FakeSocket | undefined {
     return this.sockets[this.sockets.length - 1];
-  }
-}
-
-/** A tap the engines can subscribe to, fed by the test. */
-export class FakePcmSource {
-  running = true;
-  sampleRate = 48000;
-  private readonly listeners = new Set<(frame: Int16Array) => void>();
-  listen(fn: (frame: Int16Array) => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-  emit(samples: number[]): void {
-    const frame = Int16Array.from(samples);
-    for (const fn of this.listeners) fn(frame);
-  }
-  get listenerCount(): number {
-    return this.listeners.size;
   }
 }

@@ -6,6 +6,7 @@ export interface PageWindow {
   open(url: string): boolean;
   /** Gives a call, message or mail link to the device by making it the page's location. */
   handOff(url: string): void;
+  reload(): void;
 }
 
 export const PAGE_WINDOW = new InjectionToken<PageWindow>('PAGE_WINDOW', {
@@ -18,5 +19,6 @@ export const PAGE_WINDOW = new InjectionToken<PageWindow>('PAGE_WINDOW', {
       return true;
     },
     handOff: (url) => window.location.assign(url),
+    reload: () => window.location.reload(),
   }),
 });

@@ -1,0 +1,28 @@
+import { InjectionToken } from '@angular/core';
+
+export interface SocketCloseEvent {
+  code: number;
+  reason: string;
+}
+
+/** The part of a WebSocket that the app uses: text and binary messages, subprotocols, close codes. */
+export interface SocketLike {
+  readonly readyState: number;
+  binaryType: BinaryType;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: (() => void) | null;
+  onclose: ((event: SocketCloseEvent) => void) | null;
+  send(data: string | ArrayBufferView): void;
+  close(): void;
+}
+
+export const SOCKET_OPEN = 1;
+
+/** Opens a WebSocket; throws like the constructor does. */
+export type SocketFactory = (url: string, protocols?: string[]) => SocketLike;
+
+export const WEB_SOCKET = new InjectionToken<SocketFactory>('WEB_SOCKET', {
+  providedIn: 'root',
+  factory: () => (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike,
+});
