@@ -3,6 +3,23 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The layers: plugins only behind core/native; core below every feature folder; the tasks,
+// cards and settings folders below the screens.
+const PLUGINS = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*'],
+  message: 'Reach the phone shell through core/native.',
+};
+const FEATURES = ['conversation', 'screens', 'cards', 'tasks', 'settings', 'desktop'];
+const featureImports = (allowed = []) => ({
+  group: [...FEATURES.map((folder) => `**/${folder}/**`), ...allowed.map((path) => `!**/${path}`)],
+  message: 'core/ is below the feature folders; compose them beside app.config.ts.',
+});
+const SCREENS = {
+  group: ['**/screens/**'],
+  message: 'Tasks, cards and settings sit below the conversation screens.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -35,22 +52,21 @@ module.exports = tseslint.config(
       '@angular-eslint/no-output-native': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'Reach the phone shell through core/native.',
-            },
-          ],
-        },
-      ],
+      ...restrict(PLUGINS),
     },
   },
+  { files: ['src/app/core/**/*.ts'], rules: restrict(PLUGINS, featureImports()) },
+  { files: ['src/app/core/native/**/*.ts'], rules: restrict(featureImports()) },
+  // The chat transport plugs into the conversation engine.
+  { files: ['src/app/core/context/**/*.ts'], rules: restrict(PLUGINS) },
+  // The unlock screen shows the brand mark of the desktop folder.
   {
-    files: ['src/app/core/native/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/app/core/screens/unlock.component.ts'],
+    rules: restrict(PLUGINS, featureImports(['desktop/brand-logo.component'])),
+  },
+  {
+    files: ['src/app/{tasks,cards,settings}/**/*.ts'],
+    rules: restrict(PLUGINS, SCREENS),
   },
   {
     files: ['src/**/*.html'],

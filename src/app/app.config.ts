@@ -13,7 +13,7 @@ import { LLM_PROVIDER } from './conversation/llm/llm-provider';
 import { BackendLlmProvider } from './core/context/backend-llm.provider';
 import { authInterceptor } from './core/auth/auth.interceptor';
 import { provideWebSignIn, provideWebSignInStorage } from './core/auth/oidc-web-sign-in';
-import { START_STEPS, asInitializer } from './core/start-up/start-steps';
+import { START_STEPS, asInitializer } from './start-steps';
 import { routes } from './app.routes';
 
 export const OFFLINE_WORKER_REGISTRATION = 'registerWhenStable:30000';

@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { FakeNativeShell } from '../../../testing/fake-native-shell';
-import { ConversationSessionService } from '../../conversation/session/conversation-session.service';
-import { NativePushService } from '../../tasks/push/native-push.service';
-import { PushRegistrationService } from '../../tasks/push/push-registration.service';
-import { AuthService } from '../auth/auth.service';
-import { LocationService } from '../context/location.service';
-import { NATIVE_SHELL } from '../native/native-shell';
-import { TasksService } from '../../tasks/tasks.service';
-import { ThemeService } from '../prefs/theme.service';
-import { UserSettingsService } from '../prefs/user-settings.service';
-import { ForceUpdateService } from '../update/force-update.service';
+import { FakeNativeShell } from '../testing/fake-native-shell';
+import { ConversationSessionService } from './conversation/session/conversation-session.service';
+import { NativePushService } from './tasks/push/native-push.service';
+import { PushRegistrationService } from './tasks/push/push-registration.service';
+import { AuthService } from './core/auth/auth.service';
+import { LocationService } from './core/context/location.service';
+import { NATIVE_SHELL } from './core/native/native-shell';
+import { TasksService } from './tasks/tasks.service';
+import { ThemeService } from './core/prefs/theme.service';
+import { UserSettingsService } from './core/prefs/user-settings.service';
+import { ForceUpdateService } from './core/update/force-update.service';
 import { START_STEPS, asInitializer } from './start-steps';
 
 describe('start-up steps', () => {

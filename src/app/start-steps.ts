@@ -1,13 +1,13 @@
 import { inject } from '@angular/core';
-import { ConversationSessionService } from '../../conversation/session/conversation-session.service';
-import { NativePushService } from '../../tasks/push/native-push.service';
-import { PushRegistrationService } from '../../tasks/push/push-registration.service';
-import { TasksService } from '../../tasks/tasks.service';
-import { AuthService } from '../auth/auth.service';
-import { initLocation } from '../context/location.service';
-import { ThemeService } from '../prefs/theme.service';
-import { UserSettingsService } from '../prefs/user-settings.service';
-import { ForceUpdateService } from '../update/force-update.service';
+import { ConversationSessionService } from './conversation/session/conversation-session.service';
+import { NativePushService } from './tasks/push/native-push.service';
+import { PushRegistrationService } from './tasks/push/push-registration.service';
+import { TasksService } from './tasks/tasks.service';
+import { AuthService } from './core/auth/auth.service';
+import { initLocation } from './core/context/location.service';
+import { ThemeService } from './core/prefs/theme.service';
+import { UserSettingsService } from './core/prefs/user-settings.service';
+import { ForceUpdateService } from './core/update/force-update.service';
 
 /** One start-up step; the first screen waits for the awaited ones only. */
 export interface StartStep {
