@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { prefixedWithBody } from '../core/api/backend-failures';
+import { BackendFailure, named, prefixedWithBody } from '../core/api/backend-failures';
 import { BACKEND_BASE } from '../core/api/backend.service';
 import { AuthService } from '../core/auth/auth.service';
 import { OBJECT_URLS } from '../core/browser/object-urls';
@@ -20,14 +20,15 @@ export class CallsService {
   async list(limit = DEFAULT_CALL_LIST_LIMIT): Promise<CallRecord[]> {
     const url = `${this.base}/api/calls?limit=${encodeURIComponent(limit)}`;
     const calls = readCallList(await this.getJson(url));
-    if (!calls) throw new Error(`${url}: the answer is not a call list`);
+    if (!calls)
+      throw new BackendFailure('reply', url, 0, '', `${url}: the answer is not a call list`);
     return calls;
   }
 
   async getDetail(callId: string): Promise<CallRecord> {
     const url = `${this.base}/api/calls/${encodeURIComponent(callId)}`;
     const call = readCallRecord(await this.getJson(url));
-    if (!call) throw new Error(`${url}: the answer is not a call`);
+    if (!call) throw new BackendFailure('reply', url, 0, '', `${url}: the answer is not a call`);
     return call;
   }
 
@@ -35,7 +36,7 @@ export class CallsService {
   async getRecordingObjectUrl(callId: string): Promise<string> {
     const url = `${this.base}/api/calls/${encodeURIComponent(callId)}/recording`;
     const response = await this.auth.authedFetch(url);
-    if (!response.ok) throw new Error(`recording ${response.status}`);
+    if (!response.ok) throw await named('recording')(response, url);
     return this.objectUrls.create(await response.blob());
   }
 
@@ -53,7 +54,7 @@ export class CallsService {
 
   private async getJson(url: string): Promise<unknown> {
     const response = await this.auth.authedFetch(url);
-    if (!response.ok) throw new Error(await prefixedWithBody(`${url} →`)(response));
+    if (!response.ok) throw await prefixedWithBody(`${url} →`)(response, url);
     return readJson(response, url);
   }
 }
@@ -63,6 +64,6 @@ export async function readJson(response: Response, url: string): Promise<unknown
   try {
     return JSON.parse(await response.text());
   } catch {
-    throw new Error(`${url}: the answer is not JSON`);
+    throw new BackendFailure('reply', url, 0, '', `${url}: the answer is not JSON`);
   }
 }

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { prefixedWithBody } from '../core/api/backend-failures';
+import { BackendFailure, prefixedWithBody } from '../core/api/backend-failures';
 import { BACKEND_BASE } from '../core/api/backend.service';
 import { AuthService } from '../core/auth/auth.service';
 import { CallsService, readJson } from './calls.service';
@@ -80,9 +80,9 @@ export class TasksService {
   async getDetail(taskId: string): Promise<TaskDetail> {
     const url = this.taskUrl(taskId);
     const response = await this.auth.authedFetch(url);
-    if (!response.ok) throw new Error(await prefixedWithBody(`${url} →`)(response));
+    if (!response.ok) throw await prefixedWithBody(`${url} →`)(response, url);
     const detail = readTaskDetail(await readJson(response, url));
-    if (!detail) throw new Error(`${url}: the answer is not a task`);
+    if (!detail) throw new BackendFailure('reply', url, 0, '', `${url}: the answer is not a task`);
     return detail;
   }
 
@@ -104,12 +104,13 @@ export class TasksService {
   }
 
   private async post(taskId: string, action: string, body: object): Promise<void> {
-    const response = await this.auth.authedFetch(`${this.taskUrl(taskId)}/${action}`, {
+    const url = `${this.taskUrl(taskId)}/${action}`;
+    const response = await this.auth.authedFetch(url, {
       method: 'POST',
       headers: JSON_HEADERS,
       body: JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(await prefixedWithBody(action)(response));
+    if (!response.ok) throw await prefixedWithBody(action)(response, url);
     await this.refresh();
   }
 
@@ -150,9 +151,10 @@ export class TasksService {
     const url = `${this.base}/api/tasks`;
     try {
       const response = await this.auth.authedFetch(url);
-      if (!response.ok) throw new Error(await prefixedWithBody(`${url} →`)(response));
+      if (!response.ok) throw await prefixedWithBody(`${url} →`)(response, url);
       const tasks = readTaskList(await readJson(response, url));
-      if (!tasks) throw new Error(`${url}: the answer is not a task list`);
+      if (!tasks)
+        throw new BackendFailure('reply', url, 0, '', `${url}: the answer is not a task list`);
       this.fastPoll = TASK_POLL_POLICY.wantsFastPoll(tasks.map((task) => task.status));
       return { tasks, failed: false };
     } catch (error) {

@@ -1,4 +1,5 @@
 import { JsonRecord, isRecord, keepTyped, textOr, texts } from './json';
+import { BackendFailure } from './backend-failures';
 
 // Records keep the backend's field names. Each reader checks the fields the client relies on:
 // a field of the wrong type is left out, a record without its identifier is no record, and
@@ -210,10 +211,11 @@ export interface ConversationChatRequest {
 }
 
 /** A reply that has not the form the client needs; the message names the call. */
-export class UnexpectedReply extends Error {
+export class UnexpectedReply extends BackendFailure {
+  override readonly name = 'UnexpectedReply';
+
   constructor(call: string) {
-    super(`${call}: unexpected reply`);
-    this.name = 'UnexpectedReply';
+    super('reply', call, 0, '', `${call}: unexpected reply`);
   }
 }
 

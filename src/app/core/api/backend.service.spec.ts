@@ -1,7 +1,8 @@
+import { BackendFailure } from './backend-failures';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../auth/auth.service';
-import { NO_CONNECTION_MESSAGE } from '../auth/session-helpers';
+import { NO_CONNECTION_MESSAGE, SessionFailure, SessionFailureKind } from '../auth/session-failure';
 import { BACKEND_BASE, BackendService } from './backend.service';
 import { StreamEvent } from './stream-event';
 
@@ -793,15 +794,17 @@ describe('BackendService failure texts', () => {
     );
   });
 
-  it.each([['Unauthorized'], ['Not authenticated'], [NO_CONNECTION_MESSAGE], ['Failed to fetch']])(
-    'passes "%s" from the session through unchanged',
-    async (message) => {
-      const t = setUp();
-      t.answer(() => Promise.reject(new Error(message)));
-      await expect(t.backend.listFiles()).rejects.toThrow(message);
-      await expect(t.backend.setTheme('dark')).rejects.toThrow(message);
-    },
-  );
+  it.each<[string, Error]>([
+    ['Unauthorized', new SessionFailure('unauthorized')],
+    ['Not authenticated', new SessionFailure('not-signed-in')],
+    [NO_CONNECTION_MESSAGE, new SessionFailure('offline')],
+    ['Failed to fetch', new TypeError('Failed to fetch')],
+  ])('passes "%s" from the session through unchanged', async (message, failure) => {
+    const t = setUp();
+    t.answer(() => Promise.reject(failure));
+    await expect(t.backend.listFiles()).rejects.toThrow(message);
+    await expect(t.backend.setTheme('dark')).rejects.toBe(failure);
+  });
 });
 
 describe('BackendService pending approval', () => {
@@ -886,20 +889,57 @@ describe('BackendService speech token cache', () => {
     expect(t.sent).toHaveLength(requests);
   });
 
-  it.each([
-    ['Unauthorized', 2],
-    ['Not authenticated', 2],
-    [NO_CONNECTION_MESSAGE, 1],
-  ])('after "%s" from another call the token is fetched %i time(s)', async (message, requests) => {
+  it.each<[SessionFailureKind, number]>([
+    ['unauthorized', 2],
+    ['not-signed-in', 2],
+    ['offline', 1],
+  ])('after "%s" from another call the token is fetched %i time(s)', async (kind, requests) => {
     const t = setUp();
     t.answer(tokenExpiringIn(600_000));
     await t.backend.getTtsToken();
-    t.answer(() => Promise.reject(new Error(message)));
-    await expect(t.backend.listFiles()).rejects.toThrow(message);
+    t.answer(() => Promise.reject(new SessionFailure(kind)));
+    await expect(t.backend.listFiles()).rejects.toBeInstanceOf(SessionFailure);
     t.answer(tokenExpiringIn(600_000));
     await t.backend.getTtsToken();
     expect(t.auth.authedFetch.mock.calls.filter(([url]) => url.endsWith('/tts'))).toHaveLength(
       requests,
     );
+  });
+});
+
+describe('BackendService failures are typed', () => {
+  it.each<[string, (b: BackendService) => Promise<unknown>, () => Response, object]>([
+    [
+      'a refused write',
+      (b) => b.setTheme('dark'),
+      () => reply(500, 'down'),
+      { kind: 'status', status: 500, body: 'down', call: `${BASE}/api/settings/theme` },
+    ],
+    [
+      'a refused read',
+      (b) => b.listFiles(),
+      () => reply(502, ''),
+      { kind: 'status', status: 502, body: '', call: `${BASE}/api/files/` },
+    ],
+    [
+      'a reply of the wrong shape',
+      (b) => b.getConversation('c1'),
+      () => reply(200, '[]'),
+      { kind: 'reply', call: `${BASE}/api/conversations/c1` },
+    ],
+  ])('%s rejects with a BackendFailure', async (_, call, answer, fields) => {
+    const t = setUp();
+    t.answer(answer);
+    const failure = await call(t.backend).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackendFailure);
+    expect(failure).toMatchObject(fields);
+  });
+
+  it('a pending approval on a read rejects with the session failure of that kind', async () => {
+    const t = setUp();
+    t.answer(() => reply(403, '{"error":"pending_approval"}'));
+    const failure = await t.backend.listFiles().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SessionFailure);
+    expect(failure).toMatchObject({ kind: 'pending', message: 'Pending approval' });
   });
 });

@@ -1,13 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AuthService } from '../auth/auth.service';
-import { NOT_AUTHENTICATED, UNAUTHORIZED } from '../auth/session-helpers';
+import { SessionFailure, isPendingApprovalBody, isSessionFailure } from '../auth/session-failure';
 import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
 import {
+  BackendFailure,
   FailureText,
   bodyElseFailed,
-  bodyOrStatus,
   failedWithBody,
   failedWithStatus,
   named,
@@ -50,15 +50,13 @@ export const BACKEND_BASE = new InjectionToken<string>('BACKEND_BASE', {
   factory: () => trimBaseUrl(environment.apiBaseUrl),
 });
 
-export const PENDING_APPROVAL = 'Pending approval';
 export const PENDING_ROUTE = '/pending';
-const PENDING_MARK = 'pending_approval';
+const NO_AUDIO = 'ElevenLabs TTS: empty response body';
 /** A cached speech token is reused until this close to its expiry. */
 export const TTS_TOKEN_MARGIN_MS = 30_000;
 export const DEFAULT_KEYTERM_LIMIT = 20;
 const DEFAULT_AUDIO_TYPE = 'audio/mpeg';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
-const SIGNED_OUT = [NOT_AUTHENTICATED, UNAUTHORIZED];
 
 type Reader<T> = (raw: unknown, call: string) => T;
 
@@ -112,12 +110,11 @@ export class BackendService {
   }
 
   async deleteConversation(id: string): Promise<void> {
-    const response = await this.fetchAuthed(this.url(`/api/conversations/${seg(id)}`), {
-      method: 'DELETE',
-    });
+    const url = this.url(`/api/conversations/${seg(id)}`);
+    const response = await this.fetchAuthed(url, { method: 'DELETE' });
     // Already gone is as good as deleted.
     if (!response.ok && response.status !== 404) {
-      throw new Error(await named('deleteConversation')(response));
+      throw await named('deleteConversation')(response, url);
     }
   }
 
@@ -158,7 +155,7 @@ export class BackendService {
     const url = this.url(`/api/conversations/${seg(id)}/stream`);
     const response = await this.fetchAuthed(url, { signal });
     if (response.status === 204) return null;
-    if (!response.ok) throw new Error(await named('attachToTurn')(response));
+    if (!response.ok) throw await named('attachToTurn')(response, url);
     return this.readSse(response, onDelta, onEvent);
   }
 
@@ -217,7 +214,9 @@ export class BackendService {
       init,
       prefixedWithBody('ElevenLabs TTS'),
     );
-    if (!response.body) throw new Error('ElevenLabs TTS: empty response body');
+    if (!response.body) {
+      throw new BackendFailure('reply', '/api/tts/elevenlabs', response.status, '', NO_AUDIO);
+    }
     const contentType = response.headers.get('content-type') || DEFAULT_AUDIO_TYPE;
     return { stream: response.body, contentType };
   }
@@ -438,7 +437,7 @@ export class BackendService {
       return await this.auth.authedFetch(url, init);
     } catch (error) {
       // A signed-out user's speech token must not outlive the session.
-      if (error instanceof Error && SIGNED_OUT.includes(error.message)) this.invalidateTtsToken();
+      if (isSessionFailure(error) && error.signedOut) this.invalidateTtsToken();
       throw error;
     }
   }
@@ -449,11 +448,9 @@ export class BackendService {
     const response = await this.fetchAuthed(url);
     if (await isPendingApproval(response)) {
       this.handle403Pending();
-      throw new Error(PENDING_APPROVAL);
+      throw new SessionFailure('pending');
     }
-    if (!response.ok) {
-      throw new Error(`${url} \u2192 ${response.status}: ${await bodyOrStatus(response)}`);
-    }
+    if (!response.ok) throw await prefixedWithBody(`${url} \u2192`)(response, url);
     return parseReply(response, reader, url);
   }
 
@@ -464,8 +461,9 @@ export class BackendService {
 
   /** Sends a request and fails with the call's own text unless the status is 2xx. */
   private async send(path: string, init: RequestInit, failure: FailureText): Promise<Response> {
-    const response = await this.fetchAuthed(this.url(path), init);
-    if (!response.ok) throw new Error(await failure(response));
+    const url = this.url(path);
+    const response = await this.fetchAuthed(url, init);
+    if (!response.ok) throw await failure(response, url);
     return response;
   }
 
@@ -517,7 +515,7 @@ export class BackendService {
 async function isPendingApproval(response: Response): Promise<boolean> {
   if (response.status !== 403) return false;
   try {
-    return (await response.clone().text()).includes(PENDING_MARK);
+    return isPendingApprovalBody(await response.clone().text());
   } catch {
     return false;
   }

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { FakeWebSignIn } from '../../../testing/fake-web-sign-in';
-import { authInterceptor, isPendingApprovalBody } from './auth.interceptor';
+import { authInterceptor } from './auth.interceptor';
+import { isPendingApprovalBody } from './session-failure';
 import { AuthService } from './auth.service';
 import { WEB_SIGN_IN } from './web-sign-in';
 

@@ -5,26 +5,8 @@ import { catchError, throwError } from 'rxjs';
 import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
 import { AuthService } from './auth.service';
+import { isPendingApprovalBody } from './session-failure';
 import { isWithinBase } from './session-helpers';
-
-const PENDING_APPROVAL = 'pending_approval';
-
-/** Whether a 403 body says the account waits for approval. */
-export function isPendingApprovalBody(body: unknown): boolean {
-  if (typeof body === 'object' && body !== null && 'status' in body) {
-    return String((body as { status: unknown }).status).includes(PENDING_APPROVAL);
-  }
-  const text = typeof body === 'string' ? body : safeStringify(body);
-  return text.includes(PENDING_APPROVAL);
-}
-
-function safeStringify(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return String(value);
-  }
-}
 
 /** Adds the bearer token to backend requests of the HTTP client and catches "pending approval". */
 export const authInterceptor: HttpInterceptorFn = (request, next) => {

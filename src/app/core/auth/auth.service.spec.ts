@@ -5,7 +5,7 @@ import { FakeWebSignIn, approvedToken, fakeJwt } from '../../../testing/fake-web
 import { FETCH } from '../browser/fetch';
 import { NATIVE_SHELL } from '../native/native-shell';
 import { AuthService } from './auth.service';
-import { NO_CONNECTION_MESSAGE } from './session-helpers';
+import { NO_CONNECTION_MESSAGE } from './session-failure';
 import { WEB_SIGN_IN } from './web-sign-in';
 
 const API = 'https://api.tovik.app/api/settings';

@@ -6,12 +6,10 @@ import { FETCH } from '../browser/fetch';
 import { injectNativeShell } from '../native/native-shell';
 import { BiometricLockService, RELOCK_AFTER_MS } from './biometric-lock.service';
 import { NativeAuthService } from './native-auth.service';
+import { SessionFailure, SessionFailureKind } from './session-failure';
 import {
   AuthUser,
-  NOT_AUTHENTICATED,
-  NO_CONNECTION_MESSAGE,
   RefreshOutcome,
-  UNAUTHORIZED,
   hasRealmRole,
   isAuthRoute,
   isWithinBase,
@@ -95,14 +93,14 @@ export class AuthService {
     if (!token) {
       const outcome = await this.tryRecover();
       if (outcome === 'ok') token = this.getToken();
-      if (!token) this.failWithoutToken(outcome, NOT_AUTHENTICATED);
+      if (!token) this.failWithoutToken(outcome, 'not-signed-in');
     }
     let response = await this.fetch(url, withBearer(options, token));
     if (response.status !== 401) return response;
     const outcome = await this.tryRecover();
     const renewed = outcome === 'ok' ? this.getToken() : null;
     if (renewed) response = await this.fetch(url, withBearer(options, renewed));
-    if (response.status === 401) this.failWithoutToken(outcome, UNAUTHORIZED);
+    if (response.status === 401) this.failWithoutToken(outcome, 'unauthorized');
     return response;
   }
 
@@ -175,13 +173,13 @@ export class AuthService {
     return isWithinBase(url, base, window.location.origin);
   }
 
-  private failWithoutToken(outcome: RefreshOutcome, definitiveText: string): never {
+  private failWithoutToken(outcome: RefreshOutcome, definitive: SessionFailureKind): never {
     const signedOut = outcome === 'rejected' || (!this.onPhone && !this.isAuthenticated());
     if (signedOut) {
       this.sessionExpired();
-      throw new Error(definitiveText);
+      throw new SessionFailure(definitive);
     }
-    throw new Error(NO_CONNECTION_MESSAGE);
+    throw new SessionFailure('offline');
   }
 
   private async initializePhone(): Promise<boolean> {

@@ -6,10 +6,6 @@ export interface AuthUser {
 
 export type RefreshOutcome = 'ok' | 'rejected' | 'transient';
 
-export const NO_CONNECTION_MESSAGE = 'No connection to tovIK. Check your internet and try again.';
-export const NOT_AUTHENTICATED = 'Not authenticated';
-export const UNAUTHORIZED = 'Unauthorized';
-
 const AUTH_ROUTES = ['/login', '/unlock', '/pending', '/auth/callback'];
 const WORD_CHAR = /[A-Za-z0-9_]/;
 

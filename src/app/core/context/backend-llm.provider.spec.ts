@@ -13,6 +13,8 @@ import { MEDIA_QUERIES } from '../browser/media-queries';
 import { FakeMediaQueries } from '../../../testing/fake-media-queries';
 import { BackendLlmProvider, newItemsOf } from './backend-llm.provider';
 import { LocationService } from './location.service';
+import { BackendFailure } from '../api/backend-failures';
+import { SessionFailure } from '../auth/session-failure';
 
 const sys: ChatItem = { role: 'system', content: 'PROMPT' };
 const user = (content: string): ChatItem => ({ role: 'user', content });
@@ -168,12 +170,12 @@ describe('BackendLlmProvider', () => {
       () => Promise.reject(new TypeError('offline')),
       true,
     ],
-    ['the backend refused the post', () => Promise.reject(new Error('LLM 503: busy')), true],
     [
-      'no token could be had',
-      () => Promise.reject(new Error('No connection to tovIK. Check your internet and try again.')),
+      'the backend refused the post',
+      () => Promise.reject(new BackendFailure('status', '/chat', 503, 'busy', 'LLM 503: busy')),
       true,
     ],
+    ['no token could be had', () => Promise.reject(new SessionFailure('offline')), true],
   ])('after a turn where %s, the question is sent again: %s', async (_label, first, again) => {
     let calls = 0;
     const { provider, bodies } = setUp('web', (onDelta) =>

@@ -9,7 +9,8 @@ import type {
   LlmRequest,
 } from '../../conversation/llm/llm-provider';
 import { ConversationSessionService } from '../../conversation/session/conversation-session.service';
-import { NOT_AUTHENTICATED, NO_CONNECTION_MESSAGE, UNAUTHORIZED } from '../auth/session-helpers';
+import { isBackendFailure } from '../api/backend-failures';
+import { isSessionFailure } from '../auth/session-failure';
 import { injectNativeShell } from '../native/native-shell';
 import { ModeService } from '../prefs/mode.service';
 import { LocationService } from './location.service';
@@ -138,14 +139,10 @@ export class BackendLlmProvider implements LlmProvider {
   }
 }
 
-const NOT_SENT = new Set([NO_CONNECTION_MESSAGE, NOT_AUTHENTICATED, UNAUTHORIZED]);
-
-/** The post never went out, or the backend refused it ("LLM <status>: …"): it holds nothing of it. */
+/** The post never went out, or the backend refused it with a status: it holds nothing of it. */
 function neverReachedServer(error: unknown): boolean {
-  if (error instanceof TypeError) return true;
-  return (
-    error instanceof Error && (NOT_SENT.has(error.message) || /^LLM \d{3}\b/.test(error.message))
-  );
+  if (error instanceof TypeError || isSessionFailure(error)) return true;
+  return isBackendFailure(error) && error.kind === 'status';
 }
 
 function dropAbsent<T extends object>(record: T): T {
