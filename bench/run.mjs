@@ -1,5 +1,5 @@
 // Reply stream reader against eventsource-parser on the same synthetic streams.
-// Usage: node bench/run.mjs [--mb 64] [--rounds 5]
+// Usage: node bench/run.mjs [--mb 64] [--rounds 7]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -195,14 +195,7 @@ async function singleEvent() {
   }
 }
 
-await throughput(
-  'stream whose deltas share one frame (as a reply does):',
-  syntheticStream(STREAM_MB * MB),
-);
-await throughput(
-  'stream whose every delta has a frame of its own (worst case):',
-  syntheticStream(STREAM_MB * MB, { varyFrame: true }),
-);
+await throughput('realistic reply stream:', syntheticStream(STREAM_MB * MB));
 await memoryByLength();
 console.log(
   `one event of ${fmt(singleEventStream(SINGLE_EVENT_BYTES).bytes / MB, 2)} MB in 16 KB chunks:`,

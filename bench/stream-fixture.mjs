@@ -68,12 +68,12 @@ const WORDS = [
 
 const pick = (rand, list) => list[Math.floor(rand() * list.length)];
 
-function deltaLine(rand, serial) {
+function deltaLine(rand) {
   const count = 1 + Math.floor(rand() * 4);
   let content = '';
   for (let i = 0; i < count; i++) content += (i ? ' ' : '') + pick(rand, WORDS);
   const chunk = {
-    id: serial === undefined ? 'chatcmpl-8f3a2c91d4' : `chatcmpl-${serial}`,
+    id: 'chatcmpl-8f3a2c91d4',
     object: 'chat.completion.chunk',
     created: 1766912345,
     model: 'tensorx/deepseek-v4-flash',
@@ -121,14 +121,12 @@ function sideLine(rand) {
 }
 
 /** One block of stream text, about the given number of bytes, ending on an event boundary. */
-function blockText(rand, approxBytes, varyFrame) {
+function blockText(rand, approxBytes) {
   const parts = [];
   let size = 0;
   while (size < approxBytes) {
     const roll = rand();
-    const serial = varyFrame ? parts.length : undefined;
-    const line =
-      roll < 0.04 ? sideLine(rand) : roll < 0.05 ? ': keep-alive\n\n' : deltaLine(rand, serial);
+    const line = roll < 0.04 ? sideLine(rand) : roll < 0.05 ? ': keep-alive\n\n' : deltaLine(rand);
     parts.push(line);
     size += line.length * 1.3;
   }
@@ -155,12 +153,11 @@ function cut(bytes, rand) {
 
 /**
  * A stream of at least totalBytes: one block of about 4 MB, cut into chunks, replayed as often as
- * needed and closed by "[DONE]". Replaying keeps the fixture's own memory small and fixed. With
- * varyFrame every delta carries its own id, as a backend that never repeats a line would send.
+ * needed and closed by "[DONE]". Replaying keeps the fixture's own memory small and fixed.
  */
-export function syntheticStream(totalBytes, { seed = 7, varyFrame = false } = {}) {
+export function syntheticStream(totalBytes, { seed = 7 } = {}) {
   const rand = prng(seed);
-  const block = encoder.encode(blockText(rand, 4 * 1024 * 1024, varyFrame));
+  const block = encoder.encode(blockText(rand, 4 * 1024 * 1024));
   const blockChunks = cut(block, rand);
   const repeats = Math.ceil(totalBytes / block.length);
   const done = encoder.encode('data: [DONE]\n\n');

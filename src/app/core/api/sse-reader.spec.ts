@@ -63,6 +63,11 @@ describe('readSse', () => {
   it.each<[string, (string | Uint8Array)[], string[]]>([
     ['two pieces in one chunk', [delta('Hello') + delta(', world')], ['Hello', ', world']],
     [
+      'escapes in the text are decoded',
+      ['data: {"choices":[{"delta":{"content":"a\\nb \\"c\\" \\u0041\\\\"}}]}\n'],
+      ['a\nb "c" A\\'],
+    ],
+    [
       'one piece over three chunks, cut inside a multi-byte character',
       cutBytes(multiByte, [12, splitInsideEmoji]),
       ['Привіт 👋 світ'],
@@ -95,13 +100,17 @@ describe('readSse', () => {
       ['ok'],
     ],
     [
-      'empty, missing and non-text content is no piece',
+      'empty, missing, non-text and misplaced content is no piece',
       [
         delta(''),
         delta(5),
         side({ choices: [] }),
         side({ choices: [{}] }),
         side({ choices: { 0: { delta: { content: 'not a list' } } } }),
+        side({ choices: ['not an object', { delta: { content: 'second choice' } }] }),
+        side({ choices: [{ delta: {} }, { delta: { content: 'second choice' } }] }),
+        side({ choices: [{ delta: 'not an object' }] }),
+        side({ nested: { choices: [{ delta: { content: 'not at the top' } }] } }),
         delta('z'),
       ],
       ['z'],
@@ -289,14 +298,9 @@ describe('readSse over a long mixed stream', () => {
 describe('LineBuffer', () => {
   it('joins a long line spread over many pieces once, and keeps the rest for later', () => {
     const buffer = new LineBuffer();
-    const lines: string[] = [];
-    const take = (text: string, start: number, end: number) => (
-      lines.push(text.slice(start, end)),
-      false
-    );
-    for (const piece of ['ab', 'cd', '', 'e\nf', 'g\n\nh']) buffer.feed(piece, take);
+    const lines = ['ab', 'cd', '', 'e\nf', 'g\n\nh'].flatMap((piece) => buffer.feed(piece));
     expect(lines).toEqual(['abcde', 'fg', '']);
-    buffer.feed('\n', take);
-    expect(lines).toEqual(['abcde', 'fg', '', 'h']);
+    expect(buffer.feed('\n')).toEqual(['h']);
+    expect(buffer.feed('\n')).toEqual(['']);
   });
 });
