@@ -26,3 +26,16 @@ export const WEB_SOCKET = new InjectionToken<SocketFactory>('WEB_SOCKET', {
   providedIn: 'root',
   factory: () => (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike,
 });
+
+/** Stops every handler, so a socket given up can't report into a newer one's state. */
+export function detachSocket(socket: SocketLike): void {
+  socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+}
+
+export function closeSocketQuietly(socket: SocketLike): void {
+  try {
+    socket.close();
+  } catch {
+    // Already closed or never opened.
+  }
+}

@@ -12,7 +12,13 @@ import {
   probeSocketUrl,
 } from './probe-policy';
 import { MONOTONIC_NOW } from '../../../core/browser/clock';
-import { SOCKET_OPEN, SocketLike, WEB_SOCKET } from '../../../core/browser/socket';
+import {
+  SOCKET_OPEN,
+  SocketLike,
+  WEB_SOCKET,
+  closeSocketQuietly,
+  detachSocket,
+} from '../../../core/browser/socket';
 import { Generation } from '../../../core/util/generation';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -173,8 +179,8 @@ export class NetworkProbeService {
     const socket = this.socket;
     if (socket && this.consecutiveMisses >= PROBE_THRESHOLDS.missesToDrop) {
       // A dead connection can take long to report its close, so it is dropped here and now.
-      detach(socket);
-      closeQuietly(socket);
+      detachSocket(socket);
+      closeSocketQuietly(socket);
       this.drop(socket);
     }
   }
@@ -230,20 +236,8 @@ export class NetworkProbeService {
     const socket = this.socket;
     this.socket = null;
     if (socket) {
-      detach(socket);
-      closeQuietly(socket);
+      detachSocket(socket);
+      closeSocketQuietly(socket);
     }
-  }
-}
-
-function detach(socket: SocketLike): void {
-  socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
-}
-
-function closeQuietly(socket: SocketLike): void {
-  try {
-    socket.close();
-  } catch {
-    // Already closed or never opened.
   }
 }

@@ -1,5 +1,11 @@
 import { JsonRecord, isRecord } from '../../../core/api/json';
-import { SOCKET_OPEN, SocketFactory, SocketLike } from '../../../core/browser/socket';
+import {
+  SOCKET_OPEN,
+  SocketFactory,
+  SocketLike,
+  closeSocketQuietly,
+  detachSocket,
+} from '../../../core/browser/socket';
 import { PcmSource, SttEngine, SttEngineCallbacks, SttEngineOptions } from './stt-engine';
 
 export const STT_SETUP_TIMEOUT_MS = 8000;
@@ -117,8 +123,8 @@ export abstract class SocketEngine implements SttEngine {
           if (settled) return;
           settled = true;
           clearTimer();
-          detach(socket);
-          closeQuietly(socket);
+          detachSocket(socket);
+          closeSocketQuietly(socket);
           reject(new Error(text));
         },
       };
@@ -158,18 +164,6 @@ function parseJson(text: string): JsonRecord | null {
     return isRecord(value) ? value : null;
   } catch {
     return null;
-  }
-}
-
-function detach(socket: SocketLike): void {
-  socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
-}
-
-function closeQuietly(socket: SocketLike): void {
-  try {
-    socket.close();
-  } catch {
-    // Never opened.
   }
 }
 
