@@ -147,3 +147,59 @@ test.describe('awaiting approval', () => {
     expect(page.url().startsWith(IDP_URL)).toBe(false);
   });
 });
+
+test.describe('a sign-in return that fails', () => {
+  test('shows the failure once, asks the provider no more until "Sign in", and a fresh visit still redirects', async ({
+    page,
+    browser,
+    user,
+  }) => {
+    const authorizations: string[] = [];
+    // Authorisation requests the app starts (the provider's own form steps carry no client).
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (
+        url.href.startsWith(`${AUTHORITY}/protocol/openid-connect/auth`) &&
+        url.searchParams.has('client_id')
+      )
+        authorizations.push(r.url());
+    });
+    let refuse = true;
+    await page.route(`${AUTHORITY}/protocol/openid-connect/token`, async (route) => {
+      const grant = new URLSearchParams(route.request().postData() ?? '').get('grant_type');
+      if (refuse && grant === 'authorization_code') {
+        await route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify({ error: 'invalid_grant', error_description: 'code refused' }),
+        });
+      } else {
+        await route.fallback();
+      }
+    });
+
+    await page.goto('/');
+    await signInAtProvider(page, user);
+    await expect(page.getByText('Sign-in failed. Try again.')).toBeVisible({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/login');
+    // Longer than the return's own timer: nothing goes back to the provider by itself.
+    await page.waitForTimeout(4_000);
+    expect(authorizations).toHaveLength(1);
+    await expect(page.getByText('Sign-in failed. Try again.')).toBeVisible();
+
+    refuse = false;
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(`${APP_URL}/`);
+    expect(authorizations).toHaveLength(2);
+
+    const other = await browser.newContext();
+    const fresh = await other.newPage();
+    const redirected = fresh.waitForRequest((r) =>
+      r.url().startsWith(`${AUTHORITY}/protocol/openid-connect/auth`),
+    );
+    await fresh.goto(`${APP_URL}/login`);
+    await redirected;
+    await other.close();
+  });
+});

@@ -4,7 +4,7 @@ import { FakeNativeShell } from '../../../testing/fake-native-shell';
 import { FakeWebSignIn, approvedToken, fakeJwt } from '../../../testing/fake-web-sign-in';
 import { FETCH } from '../browser/fetch';
 import { NATIVE_SHELL } from '../native/native-shell';
-import { AuthService } from './auth.service';
+import { AuthService, FAILED_RETURN_KEY } from './auth.service';
 import { NO_CONNECTION_MESSAGE } from './session-failure';
 import { WEB_SIGN_IN } from './web-sign-in';
 
@@ -63,6 +63,32 @@ describe('AuthService in the browser', () => {
     expect(auth.isAuthenticated()).toBe(false);
     expect(auth.user()).toBeNull();
     expect(auth.getToken()).toBeNull();
+  });
+
+  it('remembers a failed sign-in return in the tab until the next sign-in starts or succeeds', async () => {
+    sessionStorage.clear();
+    const web = new FakeWebSignIn();
+    web.session = { signedIn: false, returnFailed: true };
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: WEB_SIGN_IN, useValue: web }],
+    });
+    const auth = TestBed.inject(AuthService);
+    await auth.initialize();
+    expect(auth.signInReturnFailed()).toBe(true);
+    expect(sessionStorage.getItem(FAILED_RETURN_KEY)).toBe('1');
+
+    TestBed.resetTestingModule();
+    const next = await setUp({});
+    expect(next.auth.signInReturnFailed()).toBe(true);
+    next.auth.login();
+    expect(next.auth.signInReturnFailed()).toBe(false);
+    expect(sessionStorage.getItem(FAILED_RETURN_KEY)).toBeNull();
+
+    sessionStorage.setItem(FAILED_RETURN_KEY, '1');
+    TestBed.resetTestingModule();
+    const signedIn = await setUp({ signedIn: true, token: approvedToken() });
+    expect(signedIn.auth.signInReturnFailed()).toBe(false);
+    expect(sessionStorage.getItem(FAILED_RETURN_KEY)).toBeNull();
   });
 
   it('counts a failing session check as signed out', async () => {
@@ -186,6 +212,37 @@ describe('AuthService in the browser', () => {
       await expect(auth.authedFetch(API)).rejects.toThrow(message);
       expect(web.calls.includes('signOut')).toBe(expired);
       expect(auth.isAuthenticated()).toBe(true);
+    });
+
+    it.each<[string, () => Promise<string | null>, number, string, number]>([
+      ['renews once and every caller succeeds', async () => 'new', 200, '', 0],
+      ['renews once and signs out once', async () => null, 401, 'Unauthorized', 1],
+    ])('fifty 401s at once: %s', async (_label, renew, retried, message, signOuts) => {
+      const { auth, web, replies } = await setUp({ signedIn: true, token: 'old' });
+      replies.splice(
+        0,
+        replies.length,
+        ...Array<number>(50).fill(401),
+        ...Array<number>(50).fill(retried),
+      );
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      web.renew = async () => {
+        await held;
+        return renew();
+      };
+      const calls = Array.from({ length: 50 }, () =>
+        auth.authedFetch(API).then(
+          (response) => response.status,
+          (error: Error) => error.message,
+        ),
+      );
+      await vi.waitFor(() => expect(web.calls.filter((c) => c === 'renew')).toHaveLength(1));
+      release();
+      const outcomes = await Promise.all(calls);
+      expect(new Set(outcomes)).toEqual(new Set([message || 200]));
+      expect(web.calls.filter((c) => c === 'renew')).toHaveLength(1);
+      expect(web.calls.filter((c) => c === 'signOut')).toHaveLength(signOuts);
     });
 
     it('hands 403 and 5xx back to the caller', async () => {

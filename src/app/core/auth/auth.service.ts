@@ -3,6 +3,8 @@ import { Router } from '@angular/router';
 import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
 import { FETCH } from '../browser/fetch';
+import { SESSION_STORE } from '../browser/local-store';
+import { singleFlight } from '../util/single-flight';
 import { injectNativeShell } from '../native/native-shell';
 import { BiometricLockService, RELOCK_AFTER_MS } from './biometric-lock.service';
 import { NativeAuthService } from './native-auth.service';
@@ -17,6 +19,9 @@ import {
 } from './session-helpers';
 import { WEB_SIGN_IN, WebProfile, WebSignInReport } from './web-sign-in';
 
+/** Set in the tab when a web sign-in return failed, so the sign-in screen does not loop. */
+export const FAILED_RETURN_KEY = 'tovik:signin-failed:v1';
+
 /** The one sign-in and session interface, over the phone's native sign-in or the web's. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -26,6 +31,7 @@ export class AuthService {
   private readonly web = inject(WEB_SIGN_IN);
   private readonly native = inject(NativeAuthService);
   private readonly lock = inject(BiometricLockService);
+  private readonly tabStore = inject(SESSION_STORE);
   private readonly onPhone = this.shell.isNative;
   private readonly apiBase = trimBaseUrl(environment.apiBaseUrl);
 
@@ -34,7 +40,12 @@ export class AuthService {
   private readonly webToken = signal<string | null>(null);
   private readonly locked = signal(false);
   private readonly approvalDenied = signal(false);
+  private readonly returnFailed = signal(this.tabStore.get(FAILED_RETURN_KEY) === '1');
   private backgroundSince = 0;
+  /** Overlapping recoveries share one forced renewal and its outcome. */
+  private readonly webRecovery = singleFlight(() => this.recoverWeb());
+  /** One sign-out however many requests find the session gone at once. */
+  private readonly webSignOut = singleFlight(() => this.signOutWeb());
 
   readonly isAuthenticated = computed(() =>
     this.onPhone ? this.native.isAuthenticated() : this.webSignedIn(),
@@ -46,6 +57,8 @@ export class AuthService {
   });
   readonly isLocked = this.locked.asReadonly();
   readonly loginError = computed(() => (this.onPhone ? this.native.loginError() : null));
+  /** The last web sign-in return in this tab failed; the sign-in screen waits for the user. */
+  readonly signInReturnFailed = this.returnFailed.asReadonly();
   private readonly currentToken = computed(() =>
     this.onPhone ? this.native.getToken() : this.webToken(),
   );
@@ -73,16 +86,8 @@ export class AuthService {
     if (this.onPhone) await this.native.ensureFresh();
   }
 
-  async tryRecover(): Promise<RefreshOutcome> {
-    if (this.onPhone) return this.native.recover();
-    try {
-      const token = await this.web.forceRenew();
-      if (!token) return 'rejected';
-      this.webToken.set(token);
-      return 'ok';
-    } catch {
-      return 'transient';
-    }
+  tryRecover(): Promise<RefreshOutcome> {
+    return this.onPhone ? this.native.recover() : this.webRecovery();
   }
 
   /** Sends a backend request with the bearer token, recovering the token once and retrying a 401 once. */
@@ -134,6 +139,7 @@ export class AuthService {
       void this.native.login();
       return;
     }
+    this.forgetFailedReturn();
     this.web.signInRedirect().catch((error: unknown) => {
       console.error('[auth] sign-in redirect failed', error);
     });
@@ -149,10 +155,7 @@ export class AuthService {
         .finally(() => void this.router.navigateByUrl('/login'));
       return;
     }
-    this.web.signOutRedirect().catch(() => {
-      this.applyWebReport({ signedIn: false });
-      void this.router.navigateByUrl('/login');
-    });
+    void this.webSignOut();
   }
 
   async unlock(): Promise<boolean> {
@@ -165,6 +168,31 @@ export class AuthService {
     void this.lock.clear();
     this.locked.set(false);
     void this.native.login();
+  }
+
+  private async recoverWeb(): Promise<RefreshOutcome> {
+    try {
+      const token = await this.web.forceRenew();
+      if (!token) return 'rejected';
+      this.webToken.set(token);
+      return 'ok';
+    } catch {
+      return 'transient';
+    }
+  }
+
+  private async signOutWeb(): Promise<void> {
+    try {
+      await this.web.signOutRedirect();
+    } catch {
+      this.applyWebReport({ signedIn: false });
+      void this.router.navigateByUrl('/login');
+    }
+  }
+
+  private forgetFailedReturn(): void {
+    this.returnFailed.set(false);
+    this.tabStore.remove(FAILED_RETURN_KEY);
   }
 
   /** Whether this request is for the backend and so may carry the token. */
@@ -216,6 +244,11 @@ export class AuthService {
 
   private applyWebReport(report: WebSignInReport): void {
     this.webSignedIn.set(report.signedIn);
+    if (report.signedIn) this.forgetFailedReturn();
+    if (report.returnFailed) {
+      this.returnFailed.set(true);
+      this.tabStore.set(FAILED_RETURN_KEY, '1');
+    }
     if (report.accessToken !== undefined) this.webToken.set(report.accessToken || null);
     if (!report.signedIn) {
       this.webUser.set(null);

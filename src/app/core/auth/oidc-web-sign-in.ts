@@ -97,14 +97,21 @@ export class OidcWebSignIn implements WebSignInClient {
   }
 
   async checkSession(): Promise<WebSignInReport> {
+    let returnFailed = false;
     if (isSignInReturn(window.location)) {
-      await this.manager.signinRedirectCallback();
+      try {
+        await this.manager.signinRedirectCallback();
+      } catch (error) {
+        console.warn('[auth] sign-in return failed', error);
+        returnFailed = true;
+      }
     }
     let user = await this.manager.getUser();
     if ((!user || user.expired) && user?.refresh_token) {
       user = await this.manager.signinSilent();
     }
-    return user && !user.expired ? report(user) : { signedIn: false };
+    if (user && !user.expired) return report(user);
+    return returnFailed ? { signedIn: false, returnFailed } : { signedIn: false };
   }
 
   onStateChange(listener: (signedIn: boolean) => void): void {
@@ -148,7 +155,9 @@ export class OidcWebSignIn implements WebSignInClient {
 
 function isSignInReturn(location: Location): boolean {
   const query = new URLSearchParams(location.search);
-  return location.pathname.startsWith('/auth/callback') && query.has('code') && query.has('state');
+  // A provider that refuses answers with an error in place of the code.
+  const answered = query.has('code') || query.has('error');
+  return location.pathname.startsWith('/auth/callback') && answered && query.has('state');
 }
 
 function report(user: User): WebSignInReport {

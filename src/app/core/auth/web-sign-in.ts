@@ -3,6 +3,8 @@ import { InjectionToken } from '@angular/core';
 /** What the web sign-in client reports of the session. */
 export interface WebSignInReport {
   signedIn: boolean;
+  /** The page was a sign-in return that could not be completed (refused code, state, error). */
+  returnFailed?: boolean;
   accessToken?: string | null;
   profile?: WebProfile | null;
 }

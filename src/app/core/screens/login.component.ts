@@ -11,6 +11,9 @@ import { leaveWhen } from './leave-when';
       <p class="failed" role="alert">Sign-in failed</p>
       <pre class="error mono">{{ error }}</pre>
       <button type="button" class="pill" (click)="retry()">Try again</button>
+    } @else if (auth.signInReturnFailed()) {
+      <p class="failed" role="alert">Sign-in failed. Try again.</p>
+      <button type="button" class="pill" (click)="retry()">Sign in</button>
     } @else {
       <p class="muted" role="status">Redirecting…</p>
     }
@@ -39,7 +42,8 @@ export class LoginComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    if (!this.auth.loginError()) this.auth.login();
+    // After a failed return the provider would send the user straight back to it: wait for a tap.
+    if (!this.auth.loginError() && !this.auth.signInReturnFailed()) this.auth.login();
   }
 
   retry(): void {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../auth/auth.service';
 import { CallbackComponent, SIGN_IN_RETURN_TIMEOUT_MS } from './callback.component';
+import { LoginComponent } from './login.component';
 import { PendingApprovalComponent } from './pending-approval.component';
 
 function setUp(auth: Partial<Record<keyof AuthService, unknown>>) {
@@ -77,5 +78,41 @@ describe('PendingApprovalComponent', () => {
     needsApproval.set(false);
     await fixture.whenStable();
     expect(navigate).toHaveBeenCalledWith('/');
+  });
+});
+
+describe('LoginComponent', () => {
+  it.each<[string, string | null, boolean, string]>([
+    ['nothing failed', null, false, 'Redirecting…'],
+    ['the last return failed', null, true, 'Sign-in failed. Try again.'],
+    ['the phone sign-in failed', 'cancelled', false, 'Sign-in failed'],
+  ])('starts the sign-in at once only when %s', (_label, loginError, returnFailed, text) => {
+    const login = vi.fn();
+    setUp({
+      isAuthenticated: signal(false),
+      loginError: signal(loginError),
+      signInReturnFailed: signal(returnFailed),
+      login,
+    });
+    const fixture = TestBed.createComponent(LoginComponent);
+    fixture.detectChanges();
+    expect(login).toHaveBeenCalledTimes(loginError || returnFailed ? 0 : 1);
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain(text);
+  });
+
+  it('offers "Sign in" after a failed return, which starts a fresh sign-in', () => {
+    const login = vi.fn();
+    setUp({
+      isAuthenticated: signal(false),
+      loginError: signal(null),
+      signInReturnFailed: signal(true),
+      login,
+    });
+    const fixture = TestBed.createComponent(LoginComponent);
+    fixture.detectChanges();
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button');
+    expect(button?.textContent?.trim()).toBe('Sign in');
+    button?.click();
+    expect(login).toHaveBeenCalledTimes(1);
   });
 });
