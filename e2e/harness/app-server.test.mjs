@@ -4,12 +4,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import { startHarness } from './harness.mjs';
+import { useHarness } from './testing/use-harness.mjs';
 
-/** @type {import('./harness.mjs').Harness} */
-let harness;
 /** @type {string} */
 let root;
 
@@ -24,7 +22,7 @@ async function writeBuild(dir, files) {
   }
 }
 
-before(async () => {
+const { harness } = useHarness(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'tovik-app-'));
   await writeBuild(path.join(root, 'build1'), {
     'index.html': '<!doctype html><title>build one</title>',
@@ -45,19 +43,9 @@ before(async () => {
   await writeBuild(path.join(root, 'build2'), {
     'index.html': '<!doctype html><title>build two</title>',
   });
-  harness = await startHarness({
-    apiPort: 0,
-    idpPort: 0,
-    appPort: 0,
-    appDir: path.join(root, 'build1'),
-    quiet: true,
-  });
+  return { appDir: path.join(root, 'build1') };
 });
-
-after(async () => {
-  await harness?.close();
-  await rm(root, { recursive: true, force: true });
-});
+after(() => rm(root, { recursive: true, force: true }));
 
 /**
  * @param {string} rawPath sent exactly as given
@@ -65,7 +53,7 @@ after(async () => {
  */
 function rawGet(rawPath) {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port: harness.ports.app, path: rawPath }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port: harness().ports.app, path: rawPath }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
@@ -77,7 +65,7 @@ function rawGet(rawPath) {
 
 /** @param {string} pathname */
 const get = (pathname, /** @type {RequestInit} */ init = {}) =>
-  fetch(`${harness.appUrl}${pathname}`, init);
+  fetch(`${harness().appUrl}${pathname}`, init);
 
 describe('static app server', () => {
   test('serves each file type with its MIME type', async () => {
@@ -157,16 +145,16 @@ describe('static app server', () => {
 
   test('setAppDir swaps the build under the running server; a missing build answers 503', async () => {
     try {
-      harness.setAppDir(path.join(root, 'build2'));
+      harness().setAppDir(path.join(root, 'build2'));
       assert.match(await (await get('/chat')).text(), /build two/);
       assert.equal((await get('/main-ABCD1234.js')).status, 404);
 
-      harness.setAppDir(path.join(root, 'not-built'));
+      harness().setAppDir(path.join(root, 'not-built'));
       const missing = await get('/');
       assert.equal(missing.status, 503);
       assert.match(await missing.text(), /not built/);
     } finally {
-      harness.setAppDir(path.join(root, 'build1'));
+      harness().setAppDir(path.join(root, 'build1'));
     }
     assert.match(await (await get('/chat')).text(), /build one/);
   });

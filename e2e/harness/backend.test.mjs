@@ -1,34 +1,24 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
-import { startHarness } from './harness.mjs';
 import { decodeJwtPayload } from './lib/jwt.mjs';
-import { backendClient } from './testing/backend-client.mjs';
 import { signInPwa } from './testing/oidc-client.mjs';
+import { startTestHarness, useHarness } from './testing/use-harness.mjs';
+import { nextText, opened } from './testing/websocket.mjs';
 
-/** @type {import('./harness.mjs').Harness} */
-let harness;
+const { harness, client } = useHarness();
+const { control, newUser, api } = client;
 
-before(async () => {
-  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
-});
-after(() => harness?.close());
-
-// The harness only exists once the suite has started, so the client is made per call.
-/** @type {ReturnType<typeof backendClient>['control']} */
-const control = (...args) => backendClient(harness).control(...args);
-/** @type {ReturnType<typeof backendClient>['newUser']} */
-const newUser = (...args) => backendClient(harness).newUser(...args);
-/** @type {ReturnType<typeof backendClient>['api']} */
-const api = (...args) => backendClient(harness).api(...args);
+/** What a new user's settings read. */
+const DEFAULT_SETTINGS = Object.freeze({ theme: 'dark', fontScale: 1.2, selectedModel: null });
 
 describe('authentication', () => {
   test('tokens that are missing or not genuine access tokens get 401 invalid_token', async () => {
-    const demo = await signInPwa(harness, { username: 'demo', password: 'demo' });
+    const demo = await signInPwa(harness(), { username: 'demo', password: 'demo' });
     const [head, payload, signature] = demo.access_token.split('.');
     const forged = Buffer.from(
       JSON.stringify({
@@ -36,7 +26,7 @@ describe('authentication', () => {
         realm_access: { roles: ['approved', 'admin'] },
       }),
     ).toString('base64url');
-    const other = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
+    const other = await startTestHarness();
     let foreign;
     try {
       foreign = (await signInPwa(other, { username: 'demo', password: 'demo' })).access_token;
@@ -120,7 +110,7 @@ describe('default routes', () => {
     const alice = await newUser();
     const bob = await newUser();
     const initial = await api('/api/settings', { token: alice.token });
-    assert.deepEqual(await initial.json(), { theme: 'dark', fontScale: 1.2, selectedModel: null });
+    assert.deepEqual(await initial.json(), DEFAULT_SETTINGS);
 
     const changes = [
       { path: '/api/settings/theme', body: { theme: 'light' }, expect: { theme: 'light' } },
@@ -128,7 +118,7 @@ describe('default routes', () => {
       { path: '/api/settings/model', body: { model: 'fast' }, expect: { selectedModel: 'fast' } },
     ];
     /** @type {Record<string, unknown>} */
-    let expected = { theme: 'dark', fontScale: 1.2, selectedModel: null };
+    let expected = { ...DEFAULT_SETTINGS };
     for (const change of changes) {
       const response = await api(change.path, {
         token: alice.token,
@@ -140,11 +130,10 @@ describe('default routes', () => {
       assert.deepEqual(await response.json(), expected, change.path);
     }
     assert.deepEqual(await (await api('/api/settings', { token: alice.token })).json(), expected);
-    assert.deepEqual(await (await api('/api/settings', { token: bob.token })).json(), {
-      theme: 'dark',
-      fontScale: 1.2,
-      selectedModel: null,
-    });
+    assert.deepEqual(
+      await (await api('/api/settings', { token: bob.token })).json(),
+      DEFAULT_SETTINGS,
+    );
   });
 
   test('invalid settings changes are refused and change nothing', async () => {
@@ -158,11 +147,10 @@ describe('default routes', () => {
       const response = await api(path, { token: user.token, method: 'PUT', body });
       assert.equal(response.status, 400, path);
     }
-    assert.deepEqual(await (await api('/api/settings', { token: user.token })).json(), {
-      theme: 'dark',
-      fontScale: 1.2,
-      selectedModel: null,
-    });
+    assert.deepEqual(
+      await (await api('/api/settings', { token: user.token })).json(),
+      DEFAULT_SETTINGS,
+    );
   });
 
   test('device registration answers 204; unknown paths 404', async () => {
@@ -191,11 +179,10 @@ describe('scripts', () => {
     const b = await newUser();
     await control('/scripts', { user: a.username, path: '/api/settings', body: { owner: 'a' } });
     assert.deepEqual(await (await api('/api/settings', { token: a.token })).json(), { owner: 'a' });
-    assert.deepEqual(await (await api('/api/settings', { token: b.token })).json(), {
-      theme: 'dark',
-      fontScale: 1.2,
-      selectedModel: null,
-    });
+    assert.deepEqual(
+      await (await api('/api/settings', { token: b.token })).json(),
+      DEFAULT_SETTINGS,
+    );
   });
 
   test('user scripts beat global ones, which beat the defaults', async () => {
@@ -424,28 +411,25 @@ describe('CORS', () => {
 describe('websocket upgrades', () => {
   test('are dispatched by path with the token user resolved', async () => {
     const user = await newUser();
-    const remove = harness.onUpgrade('/api/echo', (ws, _req, ctx) => {
+    const remove = harness().onUpgrade('/api/echo', (ws, _req, ctx) => {
       ws.on('message', (data) =>
         ws.send(`${ctx.user?.username ?? 'anonymous'}:${ctx.token.status}:${data}`),
       );
     });
     try {
       const ws = new WebSocket(
-        `${harness.apiUrl.replace('http', 'ws')}/api/echo?access_token=${user.token}`,
+        `${harness().apiUrl.replace('http', 'ws')}/api/echo?access_token=${user.token}`,
       );
-      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      await opened(ws);
       ws.send('hi');
-      const [reply] = await new Promise((resolve) =>
-        ws.once('message', (...args) => resolve(args)),
-      );
-      assert.equal(String(reply), `${user.username}:valid:hi`);
+      assert.equal(await nextText(ws), `${user.username}:valid:hi`);
       ws.close();
       const log = (await control(`/log?user=${user.username}`)).body;
       assert.equal(log.at(-1).upgrade, 'websocket');
     } finally {
       remove();
     }
-    const refused = new WebSocket(`${harness.apiUrl.replace('http', 'ws')}/api/echo`);
+    const refused = new WebSocket(`${harness().apiUrl.replace('http', 'ws')}/api/echo`);
     const error = await new Promise((resolve) => refused.once('error', resolve));
     assert.match(String(error), /404/);
   });

@@ -1,34 +1,44 @@
 // @ts-check
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { startHarness } from './harness.mjs';
 import { decodeJwtPayload } from './lib/jwt.mjs';
 import { OidcTestClient } from './testing/oidc-client.mjs';
+import { useHarness } from './testing/use-harness.mjs';
 
-/** @type {import('./harness.mjs').Harness} */
-let harness;
-
-before(async () => {
-  harness = await startHarness({
-    apiPort: 0,
-    idpPort: 0,
-    appPort: 0,
-    extraAppOrigins: ['http://localhost:5999'],
-    quiet: true,
-  });
-});
-after(() => harness?.close());
+const { harness } = useHarness({ extraAppOrigins: ['http://localhost:5999'] });
 
 /** @param {Partial<ConstructorParameters<typeof OidcTestClient>[0]>} [overrides] */
 function pwaClient(overrides = {}) {
   return new OidcTestClient({
-    authority: harness.authority,
+    authority: harness().authority,
     clientId: 'tovik-pwa',
-    redirectUri: harness.clients.pwa.redirectUri,
-    origin: harness.appUrl,
+    redirectUri: harness().clients.pwa.redirectUri,
+    origin: harness().appUrl,
     ...overrides,
   });
+}
+
+/**
+ * A web-app authorization request with a fixed PKCE challenge; an undefined param is left out.
+ * @param {Record<string, string | undefined>} [params]
+ */
+function authorizeUrl(params = {}) {
+  const url = new URL(`${harness().authority}/protocol/openid-connect/auth`);
+  const search = new URLSearchParams({
+    client_id: 'tovik-pwa',
+    redirect_uri: harness().clients.pwa.redirectUri,
+    response_type: 'code',
+    scope: 'openid',
+    code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    code_challenge_method: 'S256',
+  });
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) search.delete(key);
+    else search.set(key, value);
+  }
+  url.search = search.toString();
+  return url;
 }
 
 /** @param {string} token */
@@ -38,14 +48,14 @@ function header(token) {
 
 describe('discovery', () => {
   test('advertises the realm-style endpoints under the issuer', async () => {
-    const response = await fetch(`${harness.authority}/.well-known/openid-configuration`, {
-      headers: { origin: harness.appUrl },
+    const response = await fetch(`${harness().authority}/.well-known/openid-configuration`, {
+      headers: { origin: harness().appUrl },
     });
     assert.equal(response.status, 200);
-    assert.equal(response.headers.get('access-control-allow-origin'), harness.appUrl);
+    assert.equal(response.headers.get('access-control-allow-origin'), harness().appUrl);
     const doc = await response.json();
-    const base = `${harness.authority}/protocol/openid-connect`;
-    assert.equal(doc.issuer, harness.authority);
+    const base = `${harness().authority}/protocol/openid-connect`;
+    assert.equal(doc.issuer, harness().authority);
     assert.equal(doc.authorization_endpoint, `${base}/auth`);
     assert.equal(doc.token_endpoint, `${base}/token`);
     assert.equal(doc.end_session_endpoint, `${base}/logout`);
@@ -58,7 +68,7 @@ describe('discovery', () => {
   });
 
   test('publishes the signing key', async () => {
-    const jwks = await (await fetch(`${harness.authority}/protocol/openid-connect/certs`)).json();
+    const jwks = await (await fetch(`${harness().authority}/protocol/openid-connect/certs`)).json();
     assert.equal(jwks.keys.length, 1);
     assert.equal(jwks.keys[0].kty, 'RSA');
     assert.equal(jwks.keys[0].d, undefined, 'private part must not leak');
@@ -99,7 +109,7 @@ describe('sign-in page', () => {
   });
 
   test('a stale sign-in page answers with an explanation instead of crashing', async () => {
-    const response = await fetch(`${harness.authority}/login-actions/does-not-exist`);
+    const response = await fetch(`${harness().authority}/login-actions/does-not-exist`);
     assert.equal(response.status, 400);
     assert.match(await response.text(), /expired/);
   });
@@ -111,9 +121,9 @@ describe('authorization code flow', () => {
     const { loginUrl, state, verifier } = await client.beginSignIn();
     const { callback } = await client.submitCredentials(loginUrl, 'demo', 'demo');
     assert.ok(callback, 'redirected to the app');
-    assert.equal(`${callback.origin}${callback.pathname}`, harness.clients.pwa.redirectUri);
+    assert.equal(`${callback.origin}${callback.pathname}`, harness().clients.pwa.redirectUri);
     assert.equal(callback.searchParams.get('state'), state);
-    assert.equal(callback.searchParams.get('iss'), harness.authority);
+    assert.equal(callback.searchParams.get('iss'), harness().authority);
 
     const tokens = await client.exchangeCode(
       /** @type {string} */ (callback.searchParams.get('code')),
@@ -125,8 +135,8 @@ describe('authorization code flow', () => {
 
     assert.equal(header(tokens.access_token).typ, 'at+jwt');
     const access = decodeJwtPayload(tokens.access_token);
-    const demo = harness.users.find((u) => u.username === 'demo');
-    assert.equal(access.iss, harness.authority);
+    const demo = harness().users.find((u) => u.username === 'demo');
+    assert.equal(access.iss, harness().authority);
     assert.equal(access.sub, demo?.sub);
     assert.deepEqual(access.realm_access, { roles: ['approved'] });
     assert.equal(access.name, 'Дарья Демидова');
@@ -144,26 +154,17 @@ describe('authorization code flow', () => {
   test('the session cookie signs the user in again without the form', async () => {
     const client = pwaClient();
     await client.signIn('dev', 'dev');
-    const url = new URL(`${harness.authority}/protocol/openid-connect/auth`);
-    url.search = new URLSearchParams({
-      client_id: 'tovik-pwa',
-      redirect_uri: harness.clients.pwa.redirectUri,
-      response_type: 'code',
-      scope: 'openid',
-      code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
-      code_challenge_method: 'S256',
-    }).toString();
-    const { callback } = await client.follow(await client.fetch(url.href));
+    const { callback } = await client.follow(await client.fetch(authorizeUrl().href));
     assert.ok(callback?.searchParams.get('code'));
   });
 
   test('refresh rotates the token and picks up a role change', async () => {
-    const user = harness.control.createUser({ roles: [], name: 'Ожидающий Тест' });
+    const user = harness().control.createUser({ roles: [], name: 'Ожидающий Тест' });
     const client = pwaClient();
     const first = await client.signIn(user.username, user.password);
     assert.deepEqual(decodeJwtPayload(first.access_token).realm_access.roles, []);
 
-    const patch = await fetch(`${harness.apiUrl}/__harness/users/${user.username}`, {
+    const patch = await fetch(`${harness().apiUrl}/__harness/users/${user.username}`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ roles: ['approved'] }),
@@ -185,7 +186,7 @@ describe('authorization code flow', () => {
   });
 
   test('redirect URIs: the app port on both loopback names plus extra origins', async () => {
-    const port = harness.ports.app;
+    const port = harness().ports.app;
     const cases = [
       { redirectUri: `http://127.0.0.1:${port}/auth/callback`, accepted: true },
       { redirectUri: `http://localhost:${port}/auth/callback`, accepted: true },
@@ -206,7 +207,7 @@ describe('authorization code flow', () => {
 
   test('tovik-mobile works with its native redirect URI', async () => {
     const client = new OidcTestClient({
-      authority: harness.authority,
+      authority: harness().authority,
       clientId: 'tovik-mobile',
       redirectUri: 'com.tovik.assistant://oauth/callback',
     });
@@ -225,27 +226,13 @@ describe('authorization code flow', () => {
       { name: 'plain PKCE', params: { code_challenge_method: 'plain' }, error: 'invalid_request' },
     ];
     for (const { name, params, error } of cases) {
-      const url = new URL(`${harness.authority}/protocol/openid-connect/auth`);
-      const search = new URLSearchParams({
-        client_id: 'tovik-pwa',
-        redirect_uri: harness.clients.pwa.redirectUri,
-        response_type: 'code',
-        scope: 'openid',
-        code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
-        code_challenge_method: 'S256',
-      });
-      for (const [key, value] of Object.entries(params)) {
-        if (value === undefined) search.delete(key);
-        else search.set(key, value);
-      }
-      url.search = search.toString();
-      const response = await fetch(url, { redirect: 'manual' });
+      const response = await fetch(authorizeUrl(params), { redirect: 'manual' });
       const location = new URL(/** @type {string} */ (response.headers.get('location')));
       assert.equal(location.searchParams.get('error'), error, name);
     }
 
     const foreign = await fetch(
-      `${harness.authority}/protocol/openid-connect/auth?client_id=tovik-pwa&response_type=code&scope=openid&redirect_uri=${encodeURIComponent('https://evil.example/cb')}`,
+      `${harness().authority}/protocol/openid-connect/auth?client_id=tovik-pwa&response_type=code&scope=openid&redirect_uri=${encodeURIComponent('https://evil.example/cb')}`,
       { redirect: 'manual' },
     );
     assert.equal(foreign.status, 400, 'unregistered redirect URI is never redirected to');
@@ -257,7 +244,7 @@ describe('authorization code flow', () => {
   });
 
   test('token endpoint CORS: loopback app origins only', async () => {
-    const preflight = await fetch(`${harness.authority}/protocol/openid-connect/token`, {
+    const preflight = await fetch(`${harness().authority}/protocol/openid-connect/token`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:4200',
@@ -269,7 +256,7 @@ describe('authorization code flow', () => {
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:4200');
 
     const cases = [
-      { origin: harness.appUrl, allowed: true },
+      { origin: harness().appUrl, allowed: true },
       { origin: 'http://localhost:9999', allowed: true },
       { origin: 'https://evil.example', allowed: false },
     ];
@@ -293,10 +280,10 @@ describe('logout', () => {
   test('signs out without a confirmation click and returns to the registered page', async () => {
     const client = pwaClient();
     const tokens = await client.signIn('demo', 'demo');
-    const url = new URL(`${harness.authority}/protocol/openid-connect/logout`);
+    const url = new URL(`${harness().authority}/protocol/openid-connect/logout`);
     url.search = new URLSearchParams({
       id_token_hint: /** @type {string} */ (tokens.id_token),
-      post_logout_redirect_uri: harness.clients.pwa.postLogoutRedirectUri,
+      post_logout_redirect_uri: harness().clients.pwa.postLogoutRedirectUri,
       state: 'bye',
     }).toString();
     const page = await client.fetch(url.href);
@@ -309,7 +296,7 @@ describe('logout', () => {
     const fields = [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"\/>/g)];
     assert.ok(action);
     assert.deepEqual(fields.map((f) => f[1]).sort(), ['logout', 'xsrf']);
-    const confirm = await client.fetch(new URL(action, harness.authority).href, {
+    const confirm = await client.fetch(new URL(action, harness().authority).href, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields.map((f) => [f[1], f[2]])).toString(),
@@ -317,7 +304,7 @@ describe('logout', () => {
     assert.equal(confirm.status, 303);
     assert.equal(
       confirm.headers.get('location'),
-      `${harness.clients.pwa.postLogoutRedirectUri}?state=bye`,
+      `${harness().clients.pwa.postLogoutRedirectUri}?state=bye`,
     );
 
     // The provider session is gone, and with it the session-bound refresh token.

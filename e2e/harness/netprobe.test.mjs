@@ -1,40 +1,20 @@
 // @ts-check
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
 import { NETPROBE_PATH, REFUSED_CLOSE_CODE, netprobeHandler } from './backend/netprobe.mjs';
-import { startHarness } from './harness.mjs';
-import { backendClient } from './testing/backend-client.mjs';
+import { useHarness } from './testing/use-harness.mjs';
+import { closeCode, nextText, opened } from './testing/websocket.mjs';
 
-/** @type {import('./harness.mjs').Harness} */
-let harness;
-/** @type {ReturnType<typeof backendClient>} */
-let client;
-
-before(async () => {
-  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
-  client = backendClient(harness);
-});
-after(() => harness?.close());
+const { harness, client } = useHarness();
 
 /** @param {string} [token] */
 function dial(token) {
   const query = token === undefined ? '' : `?access_token=${encodeURIComponent(token)}`;
-  return new WebSocket(`${harness.apiUrl.replace('http', 'ws')}${NETPROBE_PATH}${query}`);
+  return new WebSocket(`${harness().apiUrl.replace('http', 'ws')}${NETPROBE_PATH}${query}`);
 }
-
-/** @param {WebSocket} ws */
-const opened = (ws) =>
-  new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-
-/** @param {WebSocket} ws */
-const nextText = (ws) =>
-  new Promise((resolve) => ws.once('message', (data) => resolve(String(data))));
-
-/** @param {WebSocket} ws */
-const closeCode = (ws) => new Promise((resolve) => ws.once('close', (code) => resolve(code)));
 
 describe('network probe echo', () => {
   test('sends a signed-in client its pings back unchanged and ignores binary frames', async () => {
@@ -58,7 +38,7 @@ describe('network probe echo', () => {
 
   test('can be registered again with a delay to stand in for a slow network', async () => {
     const { token } = await client.newUser();
-    const remove = harness.onUpgrade(NETPROBE_PATH, netprobeHandler({ delayMs: 300 }));
+    const remove = harness().onUpgrade(NETPROBE_PATH, netprobeHandler({ delayMs: 300 }));
     try {
       const ws = dial(token);
       await opened(ws);

@@ -1,21 +1,11 @@
 // @ts-check
 // The built-in routes beyond settings and the conversation basics, as the app calls them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { startHarness } from './harness.mjs';
-import { backendClient } from './testing/backend-client.mjs';
+import { useHarness } from './testing/use-harness.mjs';
 
-/** @type {import('./harness.mjs').Harness} */
-let harness;
-/** @type {ReturnType<typeof backendClient>} */
-let client;
-
-before(async () => {
-  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
-  client = backendClient(harness);
-});
-after(() => harness?.close());
+const { harness, client } = useHarness();
 
 /** @param {Record<string, string | Blob | [Blob, string]>} fields */
 function form(fields) {
@@ -119,7 +109,9 @@ describe('conversation support and pins', () => {
     const { token } = user;
     const { conversationId, messageId } = await answered(token, 'Save me later');
     // Failed pins only come from the real server's background work; set one up directly.
-    const conversation = harness.state.conversationsOf(user).find((c) => c.id === conversationId);
+    const conversation = harness()
+      .state.conversationsOf(user)
+      .find((c) => c.id === conversationId);
     assert.ok(conversation);
     conversation.failedMessageIds.push(messageId, 'm-deleted-since');
 
@@ -148,8 +140,8 @@ describe('speech', () => {
       assert.deepEqual(
         providers.map((/** @type {any} */ p) => [p.provider, p.url, p.language]),
         [
-          ['deepgram', `ws://127.0.0.1:${harness.ports.api}/stt/deepgram`, deepgram],
-          ['speechmatics', `ws://127.0.0.1:${harness.ports.api}/stt/speechmatics`, speechmatics],
+          ['deepgram', `ws://127.0.0.1:${harness().ports.api}/stt/deepgram`, deepgram],
+          ['speechmatics', `ws://127.0.0.1:${harness().ports.api}/stt/speechmatics`, speechmatics],
         ],
         query,
       );
@@ -158,7 +150,7 @@ describe('speech', () => {
       for (const p of providers) {
         const ahead = Date.parse(p.expiresAt) - before;
         assert.ok(ahead > 9 * 60_000 && ahead <= 10 * 60_000 + 1000, `expiresAt ${p.expiresAt}`);
-        assert.equal(harness.state.speechToken(p.token)?.sub, user.sub, 'token is traceable');
+        assert.equal(harness().state.speechToken(p.token)?.sub, user.sub, 'token is traceable');
       }
       assert.notEqual(providers[0].token, providers[1].token);
     }
@@ -385,7 +377,7 @@ describe('connectors', () => {
       method: 'POST',
       body: { redirectAfter },
     });
-    assert.equal(new URL(authUrl).origin, harness.apiUrl);
+    assert.equal(new URL(authUrl).origin, harness().apiUrl);
     assert.equal((await servers(token)).calendar.connected, false);
 
     const signIn = await client.api(authUrl, { redirect: 'manual' });

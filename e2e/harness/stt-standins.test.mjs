@@ -1,24 +1,15 @@
 // @ts-check
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
 import { DEMO_TRANSCRIPT } from './backend/speech-routes.mjs';
 import { REFUSED_CLOSE_CODE } from './backend/stt-standins.mjs';
-import { startHarness } from './harness.mjs';
-import { backendClient } from './testing/backend-client.mjs';
+import { useHarness } from './testing/use-harness.mjs';
+import { closeCode, opened } from './testing/websocket.mjs';
 
-/** @type {import('./harness.mjs').Harness} */
-let harness;
-/** @type {ReturnType<typeof backendClient>} */
-let client;
-
-before(async () => {
-  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
-  client = backendClient(harness);
-});
-after(() => harness?.close());
+const { client } = useHarness();
 
 /** The credentials the app would get, by provider. */
 async function credentials() {
@@ -50,10 +41,6 @@ function inbox(/** @type {WebSocket} */ ws) {
   };
 }
 
-const opened = (/** @type {WebSocket} */ ws) =>
-  new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-const closed = (/** @type {WebSocket} */ ws) =>
-  new Promise((resolve) => ws.once('close', (code) => resolve(code)));
 /** A second of 16-bit silence at 48 kHz, in frames as the client sends them. */
 const audio = (/** @type {WebSocket} */ ws) => {
   for (let i = 0; i < 375; i++) ws.send(Buffer.alloc(256));
@@ -75,7 +62,7 @@ describe('stand-in recognisers', () => {
     );
     assert.ok(DEMO_TRANSCRIPT.startsWith(interim.channel.alternatives[0].transcript));
     ws.send(JSON.stringify({ type: 'CloseStream' }));
-    assert.equal(await closed(ws), 1000);
+    assert.equal(await closeCode(ws), 1000);
   });
 
   test('Speechmatics starts on request, acknowledges audio and ends on EndOfStream', async () => {
@@ -98,7 +85,7 @@ describe('stand-in recognisers', () => {
     assert.ok(box.messages.some((m) => m.message === 'AddPartialTranscript'));
     ws.send(JSON.stringify({ message: 'EndOfStream', last_seq_no: 375 }));
     await box.until((m) => m.message === 'EndOfTranscript');
-    assert.equal(await closed(ws), 1000);
+    assert.equal(await closeCode(ws), 1000);
   });
 
   test('refuses a missing, unknown or other service token', async () => {
@@ -114,6 +101,6 @@ describe('stand-in recognisers', () => {
       () => new WebSocket(speechmatics.url),
       () => new WebSocket(`${speechmatics.url}?jwt=${encodeURIComponent(deepgram.token)}`),
     ];
-    for (const dial of dials) assert.equal(await closed(dial()), REFUSED_CLOSE_CODE);
+    for (const dial of dials) assert.equal(await closeCode(dial()), REFUSED_CLOSE_CODE);
   });
 });

@@ -1,22 +1,12 @@
 // @ts-check
 // The built-in task and call routes, as the tasks store calls them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { startHarness } from '../harness.mjs';
-import { backendClient } from '../testing/backend-client.mjs';
+import { useHarness } from '../testing/use-harness.mjs';
 import { tasksOf } from './task-routes.mjs';
 
-/** @type {import('../harness.mjs').Harness} */
-let harness;
-/** @type {ReturnType<typeof backendClient>} */
-let client;
-
-before(async () => {
-  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
-  client = backendClient(harness);
-});
-after(() => harness?.close());
+const { harness, client } = useHarness();
 
 const WAITING = 'task-dinner';
 
@@ -102,7 +92,7 @@ describe('tasks', () => {
   test('an approval takes approve, deny or skip for the step that waits for one', async () => {
     const user = await client.newUser();
     const { token } = user;
-    const own = tasksOf(harness.state, user);
+    const own = tasksOf(harness().state, user);
     own.tasks.unshift({
       id: 'task-mail',
       title: 'Send the invoice',
@@ -181,7 +171,7 @@ describe('calls', () => {
     const bytes = Buffer.from(await recording.arrayBuffer());
     assert.equal(bytes.subarray(0, 4).toString('ascii'), 'RIFF');
 
-    tasksOf(harness.state, user).calls[0].recording_available = false;
+    tasksOf(harness().state, user).calls[0].recording_available = false;
     await client.json(`/api/calls/${id}/recording`, { token, status: 404 });
   });
 

@@ -3,7 +3,7 @@
 // behaves like the production realm as far as the app can tell: realm-style
 // endpoint paths, JWT access tokens with realm roles, rotating refresh tokens,
 // no consent screen.
-import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 
 import { escapeHtml, isLoopbackOrigin, readBody, sendHtml, sendText } from '../lib/http.mjs';
 import { createMemoryAdapter } from './adapter.mjs';
@@ -80,7 +80,14 @@ function profileClaims(user) {
 export async function createIdentityProvider({ issuer, users, appOrigins, accessTokenTtl, log }) {
   const Provider = await importProvider();
 
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  // Generated as PEM and read back: on Node 20, exporting from a key object the generator
+  // returned deadlocks the process when a garbage collection frees the generator meanwhile.
+  const { privateKey: privatePem } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const privateKey = createPrivateKey(privatePem);
   const kid = `tovik-${randomBytes(4).toString('hex')}`;
   const privateJwk = { ...privateKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' };
   /** Keys the backend trusts, by kid. */

@@ -14,7 +14,10 @@ import { signInPwa } from './oidc-client.mjs';
  * @property {RequestRedirect} [redirect]
  */
 
-/** @param {import('../harness.mjs').Harness} harness */
+/**
+ * @param {() => import('../harness.mjs').Harness} harness asked on every call, so the client can
+ *   be made before the harness starts
+ */
 export function backendClient(harness) {
   /**
    * @param {string} path
@@ -22,7 +25,7 @@ export function backendClient(harness) {
    * @param {string} [method]
    */
   async function control(path, body, method = body === undefined ? 'GET' : 'POST') {
-    const response = await fetch(`${harness.apiUrl}/__harness${path}`, {
+    const response = await fetch(`${harness().apiUrl}/__harness${path}`, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -38,7 +41,7 @@ export function backendClient(harness) {
   async function newUser(input = {}) {
     const { status, body } = await control('/users', input);
     assert.equal(status, 201);
-    const tokens = await signInPwa(harness, body);
+    const tokens = await signInPwa(harness(), body);
     return { ...body, token: /** @type {string} */ (tokens.access_token) };
   }
 
@@ -48,7 +51,7 @@ export function backendClient(harness) {
    */
   function api(path, { token, method = 'GET', body, headers = {}, redirect } = {}) {
     const raw = typeof body === 'string' || body instanceof FormData || Buffer.isBuffer(body);
-    return fetch(path.startsWith('http') ? path : `${harness.apiUrl}${path}`, {
+    return fetch(path.startsWith('http') ? path : `${harness().apiUrl}${path}`, {
       method,
       redirect,
       headers: {
