@@ -12,7 +12,8 @@ import { RoutingTtsProvider } from './conversation/speech-out/routing-tts.provid
 import { LLM_PROVIDER } from './conversation/llm/llm-provider';
 import { BackendLlmProvider } from './core/context/backend-llm.provider';
 import { authInterceptor } from './core/auth/auth.interceptor';
-import { provideWebSignIn, provideWebSignInStorage } from './core/auth/oidc-web-sign-in';
+import { provideWebSignIn } from './core/auth/provide-web-sign-in';
+import { provideWebSignInStorage } from './core/auth/web-sign-in-config';
 import { START_STEPS, asInitializer } from './start-steps';
 import { routes } from './app.routes';
 

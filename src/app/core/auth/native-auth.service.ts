@@ -2,7 +2,7 @@ import { Injectable, computed, inject, isDevMode, signal } from '@angular/core';
 import { environment, BUILT_IN_AUTHORITY } from '../environment/environment';
 import { injectNativeShell } from '../native/native-shell';
 import { BiometricLockService } from './biometric-lock.service';
-import { SIGN_IN_SCOPE } from './oidc-web-sign-in';
+import { SIGN_IN_SCOPE } from './web-sign-in-config';
 import { RefreshOutcome } from './session-helpers';
 import {
   TokenAnswer,
