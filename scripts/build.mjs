@@ -10,6 +10,7 @@ const KNOWN_FIELDS = new Set([
   'apiBaseUrl',
   'tovikidAuthority',
   'contactsMcpBaseUrl',
+  'azureTtsEndpoint',
   'azureTtsRate',
   'azureTtsStyle',
   'azureTtsVoices',

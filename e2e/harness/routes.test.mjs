@@ -165,28 +165,24 @@ describe('speech', () => {
     assert.ok(Math.abs(Date.parse(tts.expiresAt) - Date.now() - 10 * 60_000) < 5000);
   });
 
-  test('synthesis answers with MPEG audio frames, longer for longer text', async () => {
+  test('synthesis answers with spoken MP3, longer for longer text', async () => {
     const { token } = await client.newUser();
     /** @param {unknown} body */
     const speak = (body) => client.api('/api/tts/elevenlabs', { token, method: 'POST', body });
     /** @type {number[]} */
     const sizes = [];
-    for (const text of ['Hi', 'A somewhat longer sentence that takes a while to read aloud.']) {
+    for (const text of [
+      'Hi',
+      'A somewhat longer sentence that takes a good while to read aloud.',
+    ]) {
       const response = await speak({ text, voice: 'demo-voice', model: 'flash' });
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), 'audio/mpeg');
       const audio = Buffer.from(await response.arrayBuffer());
-      assert.equal(audio.length % 96, 0);
-      for (let at = 0; at < audio.length; at += 96) {
-        assert.deepEqual(
-          [...audio.subarray(at, at + 4)],
-          [0xff, 0xfb, 0x14, 0xc0],
-          `frame at ${at}`,
-        );
-      }
+      assert.ok(audio[0] === 0xff && (audio[1] & 0xe0) === 0xe0, 'starts with an MPEG frame');
       sizes.push(audio.length);
     }
-    assert.ok(sizes[0] < sizes[1] && sizes[1] <= 20 * 1024, `sizes ${sizes}`);
+    assert.ok(sizes[0] < sizes[1] && sizes[1] <= 40 * 1024, `sizes ${sizes}`);
     for (const body of [{}, { text: '  ' }, { text: 'x'.repeat(5001) }, { text: 'ok', voice: 3 }]) {
       assert.equal((await speak(body)).status, 400, JSON.stringify(body).slice(0, 40));
     }

@@ -15,5 +15,7 @@ export const stack = {
   environment: {
     apiBaseUrl: `http://127.0.0.1:${ports.api}`,
     tovikidAuthority: `http://127.0.0.1:${ports.idp}/realms/tovik`,
+    // The harness stands in for Azure Speech's regional endpoint.
+    azureTtsEndpoint: `http://127.0.0.1:${ports.api}/azure/{region}/cognitiveservices/v1`,
   },
 };

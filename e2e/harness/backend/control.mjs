@@ -3,6 +3,7 @@
 import { HttpError, publicUser } from '../lib/users.mjs';
 import { addChatAccessRequest } from './account-routes.mjs';
 import { GLOBAL_SCOPE } from './scopes.mjs';
+import { parsePacing } from './synthesis.mjs';
 
 /** @typedef {import('../lib/users.mjs').UserStore} UserStore */
 /** @typedef {import('./scopes.mjs').ScopeStore} ScopeStore */
@@ -163,7 +164,26 @@ export function createControl({ users, scopes, state }) {
     log: (username) => scopes.log(scopeOf(username)),
     /** @param {string} [username] */
     clearLog: (username) => scopes.clearLog(scopeOf(username)),
-    reset: () => scopes.reset(),
+    reset: () => {
+      scopes.reset();
+      state.resetSpeechPacing();
+    },
+    /**
+     * Paces the synthesis stand-ins for a user, or for everybody without one.
+     * @param {unknown} input `{ user?, chunkBytes?, firstChunkDelayMs?, chunkDelayMs?, azureDelayMs? }`
+     */
+    setSpeechPacing: (input) => {
+      const pacing = parsePacing(input);
+      if ('error' in pacing) throw new HttpError(400, 'invalid_request', pacing.error);
+      const username = isObject(input)
+        ? /** @type {Record<string, unknown>} */ (input).user
+        : undefined;
+      if (username !== undefined && typeof username !== 'string')
+        throw new HttpError(400, 'invalid_request', 'user must be a username');
+      const scope = scopeOf(username);
+      state.setSpeechPacing(scope === GLOBAL_SCOPE ? undefined : users.get(scope), pacing);
+      return pacing;
+    },
     /**
      * Makes support ask the user for access to a chat (listed by /api/chat-access/pending).
      * @param {string} username
@@ -236,6 +256,11 @@ export const CONTROL_ROUTES = [
     method: 'DELETE',
     pattern: /^\/__harness\/log$/,
     handler: (c, r) => (c.clearLog(r.query.get('user') ?? undefined), { status: 204 }),
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/__harness\/speech$/,
+    handler: (c, r) => ({ body: c.setSpeechPacing(r.body) }),
   },
   { method: 'POST', pattern: /^\/__harness\/reset$/, handler: (c) => (c.reset(), { status: 204 }) },
 ];

@@ -10,7 +10,7 @@
  * @property {unknown} [body] JSON value, a string sent as text, or a Buffer sent as bytes
  * @property {Record<string, string>} [headers]
  * @property {number} [delayMs]
- * @property {{ data: string, delayMs?: number }[]} [chunks]
+ * @property {{ data: string | Buffer, delayMs?: number }[]} [chunks]
  */
 
 /**

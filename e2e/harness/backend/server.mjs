@@ -56,7 +56,9 @@ function preflightHeaders(origin) {
   return {
     ...corsHeaders(origin),
     'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+    // The last two are what the speech voice's endpoint takes.
+    'access-control-allow-headers':
+      'Authorization, Content-Type, Accept, X-Microsoft-OutputFormat, User-Agent',
     'access-control-max-age': '600',
   };
 }
@@ -95,12 +97,14 @@ export function createBackend({ users, checkToken, log }) {
 
   /**
    * Genuine tokens place the request in their user's scope even when expired,
-   * so a test sees the app's stale-token attempts next to its retries.
+   * so a test sees the app's stale-token attempts next to its retries. So do the
+   * speech credentials the backend issued, which the speech stand-ins take.
    * @param {string | undefined} token
    */
   function identify(token) {
     const check = checkToken(token);
-    const user = check.claims ? users.bySub(check.claims.sub) : undefined;
+    const sub = check.claims?.sub ?? (token ? state.speechToken(token)?.sub : undefined);
+    const user = sub ? users.bySub(sub) : undefined;
     return { check, user, scope: user ? user.username : GLOBAL_SCOPE };
   }
 

@@ -1,9 +1,8 @@
 // @ts-check
-// Speech: short-lived credentials for the recognisers and the speech voice, a synthesised
-// clip of silence, and a batch transcription that always hears the same sentence.
-import { randomBytes } from 'node:crypto';
-
-import { field, hostOf, invalid, nonEmpty, userOf } from './answers.mjs';
+// Speech: short-lived credentials for the recognisers and the speech voice, synthesis
+// (synthesis.mjs), and a batch transcription that always hears the same sentence.
+import { hostOf, invalid, userOf } from './answers.mjs';
+import { SYNTHESIS_ROUTES } from './synthesis.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -11,23 +10,7 @@ import { field, hostOf, invalid, nonEmpty, userOf } from './answers.mjs';
 export const TOKEN_LIFETIME_MS = 10 * 60 * 1000;
 export const DEMO_TRANSCRIPT = 'What is on my calendar tomorrow?';
 const LANGUAGE_TAG = /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/;
-const MAX_SPEECH_TEXT = 5000;
-
-/**
- * MPEG-1 Layer III, 32 kbit/s, 48 kHz, mono: 96-byte frames of 24 ms each. All-zero side
- * information and main data decode as silence, so the frame needs no encoder.
- */
-const SILENT_FRAME = Buffer.concat([Buffer.from([0xff, 0xfb, 0x14, 0xc0]), Buffer.alloc(92)]);
-const FRAME_MS = 24;
-
-/**
- * About as long as reading the text aloud would take, within 0.25–5 s (at most 20 KB).
- * @param {string} text
- */
-export function silentMp3(text) {
-  const ms = Math.min(5000, Math.max(250, text.length * 60));
-  return Buffer.concat(Array.from({ length: Math.ceil(ms / FRAME_MS) }, () => SILENT_FRAME));
-}
+export const TTS_REGION = 'westeurope';
 
 /** @type {Route[]} */
 export const SPEECH_ROUTES = [
@@ -72,30 +55,13 @@ export const SPEECH_ROUTES = [
   {
     method: 'GET',
     path: '/api/tokens/tts',
-    handler: () => ({
-      body: {
-        token: `demo-speech-${randomBytes(18).toString('base64url')}`,
-        region: 'westeurope',
-        expiresAt: new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString(),
-      },
-    }),
-  },
-  {
-    method: 'POST',
-    path: '/api/tts/elevenlabs',
-    handler: ({ body }) => {
-      const text = nonEmpty(field(body, 'text'));
-      if (!text) return invalid('text must be a non-empty text');
-      if (text.length > MAX_SPEECH_TEXT)
-        return invalid(`text must be at most ${MAX_SPEECH_TEXT} characters`);
-      for (const name of ['voice', 'model']) {
-        const value = field(body, name);
-        if (value !== undefined && value !== null && typeof value !== 'string')
-          return invalid(`${name} must be a text`);
-      }
-      return { headers: { 'content-type': 'audio/mpeg' }, body: silentMp3(text) };
+    handler: (ctx) => {
+      const expiresAt = new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString();
+      const token = ctx.state.issueSpeechToken(userOf(ctx), 'azure', expiresAt, TTS_REGION);
+      return { body: { token, region: TTS_REGION, expiresAt } };
     },
   },
+  ...SYNTHESIS_ROUTES,
   {
     method: 'POST',
     path: '/api/stt/transcribe',

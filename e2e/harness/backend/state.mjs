@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { seedConnectors } from './connector-routes.mjs';
 import { seedMemory } from './memory-routes.mjs';
+import { DEFAULT_PACING } from './synthesis.mjs';
 
 /** @typedef {import('../lib/users.mjs').User} User */
 /** @typedef {import('./conversation-routes.mjs').Conversation} Conversation */
@@ -13,6 +14,7 @@ import { seedMemory } from './memory-routes.mjs';
 /** @typedef {import('./connector-routes.mjs').Connectors} Connectors */
 /** @typedef {import('./connector-routes.mjs').McpServer} McpServer */
 /** @typedef {import('./account-routes.mjs').ChatAccessRequest} ChatAccessRequest */
+/** @typedef {import('./synthesis.mjs').SpeechPacing} SpeechPacing */
 
 /**
  * @typedef {object} Settings
@@ -36,6 +38,7 @@ import { seedMemory } from './memory-routes.mjs';
  * @property {string} sub
  * @property {string} provider
  * @property {string} expiresAt
+ * @property {string} [region] where the credential is good, for the speech voice
  */
 
 /**
@@ -53,6 +56,8 @@ export class BackendState {
   #speechTokens = new Map();
   /** @type {Map<string, Authorization>} by the sign-in's state value */
   #authorizations = new Map();
+  /** @type {Map<string, SpeechPacing>} by sub, '' for everybody */
+  #pacing = new Map();
 
   /** @param {User} user */
   #of(user) {
@@ -106,16 +111,38 @@ export class BackendState {
    * @param {User} user
    * @param {string} provider
    * @param {string} expiresAt
+   * @param {string} [region]
    */
-  issueSpeechToken(user, provider, expiresAt) {
+  issueSpeechToken(user, provider, expiresAt, region) {
     const token = `demo-${provider}-${secret()}`;
-    this.#speechTokens.set(token, { sub: user.sub, provider, expiresAt });
+    this.#speechTokens.set(token, { sub: user.sub, provider, expiresAt, region });
     return token;
   }
 
   /** @param {string} token */
   speechToken(token) {
     return this.#speechTokens.get(token);
+  }
+
+  /**
+   * How the synthesis stand-ins pace their answers for a user: the user's own pacing, else the
+   * one set for everybody, else the default.
+   * @param {User | undefined} user
+   */
+  speechPacing(user) {
+    return (user && this.#pacing.get(user.sub)) ?? this.#pacing.get('') ?? DEFAULT_PACING;
+  }
+
+  /**
+   * @param {User | undefined} user none sets it for everybody
+   * @param {SpeechPacing} pacing
+   */
+  setSpeechPacing(user, pacing) {
+    this.#pacing.set(user?.sub ?? '', pacing);
+  }
+
+  resetSpeechPacing() {
+    this.#pacing.clear();
   }
 
   /**

@@ -1,5 +1,9 @@
-import { FakeAudioOutput, FakeMediaSource } from '../../../testing/fake-audio-output';
-import { playAudioStream, StreamPlaybackRequest } from './audio-players';
+import {
+  FakeAudioElement,
+  FakeAudioOutput,
+  FakeMediaSource,
+} from '../../../testing/fake-audio-output';
+import { playAudioElement, playAudioStream, StreamPlaybackRequest } from './audio-players';
 
 const TYPE = 'audio/mpeg';
 
@@ -194,3 +198,23 @@ function refusing(output: FakeAudioOutput) {
   const create = FakeAudioOutput.prototype.createElement.bind(output);
   return (src?: string) => Object.assign(create(src), { refuse: new Error('NotAllowedError') });
 }
+
+describe('playAudioElement', () => {
+  it('ends at the signal although the element never reports an end, and lets go of it', async () => {
+    const element = new FakeAudioElement('blob:clip');
+    const stop = new AbortController();
+    const played = playAudioElement(element, stop.signal);
+    await flush();
+    expect(element.paused).toBe(false);
+    element.pause();
+    stop.abort();
+    await expect(played).resolves.toBeUndefined();
+    expect(['ended', 'error'].map((type) => element.listenerCount(type))).toEqual([0, 0]);
+  });
+
+  it('does not start for a signal that has already fired', async () => {
+    const element = new FakeAudioElement('blob:clip');
+    await playAudioElement(element, AbortSignal.abort());
+    expect(element.plays).toBe(0);
+  });
+});

@@ -1,4 +1,4 @@
-import { ignore, onAbort } from '../../core/util/abort';
+import { ignore } from '../../core/util/abort';
 import { deferred } from '../../core/util/deferred';
 import {
   AudioElementLike,
@@ -32,9 +32,12 @@ export function playAudioStream(output: AudioOutput, request: StreamPlaybackRequ
     : playBufferedStream(output, request);
 }
 
-/** Plays the element to its end; a refused start or a media error fails. */
-export function playAudioElement(element: AudioElementLike): Promise<void> {
-  return untilEvent(element, 'ended', PLAYBACK_FAILED, (fail) =>
+/**
+ * Plays the element to its end; a refused start or a media error fails. The signal ends the wait
+ * at once: a paused or emptied element never reports an end, and its caller must not hang.
+ */
+export function playAudioElement(element: AudioElementLike, signal?: AbortSignal): Promise<void> {
+  return untilEvent(element, 'ended', PLAYBACK_FAILED, signal, (fail) =>
     startPlayback(element).catch((error: unknown) => fail(error ?? new Error(PLAYBACK_FAILED))),
   );
 }
@@ -43,7 +46,7 @@ export function appendToSourceBuffer(
   buffer: SourceBufferLike,
   chunk: Uint8Array<ArrayBuffer>,
 ): Promise<void> {
-  return untilEvent(buffer, 'updateend', APPEND_FAILED, (fail) => {
+  return untilEvent(buffer, 'updateend', APPEND_FAILED, undefined, (fail) => {
     try {
       buffer.appendBuffer(chunk);
     } catch (error) {
@@ -53,19 +56,28 @@ export function appendToSourceBuffer(
 }
 
 /**
- * Starts some work on a media object and settles on its outcome: resolved by the done event,
- * rejected by its "error" event or by the start itself; the listeners go either way.
+ * Starts some work on a media object and settles on its outcome: resolved by the done event or
+ * the signal, rejected by its "error" event or by the start itself; the listeners go either way.
  */
 function untilEvent(
   target: EventSourceLike,
   doneEvent: string,
   errorText: string,
+  signal: AbortSignal | undefined,
   start: (fail: (error: unknown) => void) => void,
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) {
+      resolve();
+      return;
+    }
+    let settled = false;
     const settle = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
       target.removeEventListener(doneEvent, onDone);
       target.removeEventListener('error', onError);
+      signal?.removeEventListener('abort', onDone);
       if (error === undefined) resolve();
       else reject(error);
     };
@@ -73,6 +85,7 @@ function untilEvent(
     const onError = () => settle(new Error(errorText));
     target.addEventListener(doneEvent, onDone);
     target.addEventListener('error', onError);
+    signal?.addEventListener('abort', onDone, { once: true });
     start(settle);
   });
 }
@@ -80,6 +93,54 @@ function untilEvent(
 export function awaitSourceBufferIdle(buffer: SourceBufferLike): Promise<void> {
   if (!buffer.updating) return Promise.resolve();
   return new Promise((resolve) => buffer.addEventListener('updateend', resolve, { once: true }));
+}
+
+/**
+ * What the two stream players share: one outcome, a reader to let go of, a release that runs
+ * once, and a cancel that runs once and resolves the outcome.
+ */
+class StreamPlayback implements Playback {
+  private readonly outcome = deferred<void>();
+  private readonly cancelling = new AbortController();
+  private released = false;
+  reader: Reader | null = null;
+
+  readonly done = this.outcome.promise;
+  /** Fires at the cancel, so a wait on the element ends with it. */
+  readonly signal = this.cancelling.signal;
+
+  constructor(private readonly releaseMedia: () => void) {}
+
+  get cancelled(): boolean {
+    return this.signal.aborted;
+  }
+
+  /** Follows the caller's signal; call once the media exist, since an aborted one cancels at once. */
+  follow(signal: AbortSignal | undefined): void {
+    if (signal?.aborted) this.cancel();
+    else signal?.addEventListener('abort', () => this.cancel(), { once: true });
+  }
+
+  readonly cancel = (): void => {
+    if (this.cancelled) return;
+    this.cancelling.abort();
+    this.release();
+    this.outcome.resolve();
+  };
+
+  /** Ends after playback, or with a failure that a cancel before it turns into a quiet end. */
+  finish(error?: unknown): void {
+    this.release();
+    if (error === undefined || this.cancelled) this.outcome.resolve();
+    else this.outcome.reject(error);
+  }
+
+  private release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.releaseMedia();
+    this.reader?.cancel().catch(ignore);
+  }
 }
 
 /** Plays the stream as it arrives: chunks go to a source buffer in sequence mode. */
@@ -91,51 +152,30 @@ export function playMediaSourceStream(
   const source = output.createMediaSource();
   const url = output.createObjectUrl(source);
   element.src = url;
-  const outcome = deferred<void>();
-  const state = { cancelled: false, released: false, reader: null as Reader | null };
-
-  const release = () => {
-    if (state.released) return;
-    state.released = true;
+  const playback = new StreamPlayback(() => {
     unloadElement(element);
     output.revokeObjectUrl(url);
-    state.reader?.cancel().catch(ignore);
-  };
-  const fail = (error: unknown) => {
-    release();
-    if (state.cancelled) outcome.resolve();
-    else outcome.reject(error);
-  };
-  const cancel = () => {
-    if (state.cancelled) return;
-    state.cancelled = true;
-    release();
-    outcome.resolve();
-  };
-
-  onAbort(request.signal, cancel);
-  element.addEventListener('playing', () => notifyPlaying(request), { once: true });
-  element.addEventListener('ended', () => {
-    release();
-    outcome.resolve();
   });
-  element.addEventListener('error', () => fail(new Error(PLAYBACK_FAILED)));
+  playback.follow(request.signal);
+  element.addEventListener('playing', () => notifyPlaying(request), { once: true });
+  element.addEventListener('ended', () => playback.finish());
+  element.addEventListener('error', () => playback.finish(new Error(PLAYBACK_FAILED)));
   const onOpen = () => {
-    if (state.cancelled) return;
+    if (playback.cancelled) return;
     let buffer: SourceBufferLike;
     try {
       buffer = source.addSourceBuffer(request.mimeType);
       buffer.mode = 'sequence';
     } catch (error) {
-      fail(error);
+      playback.finish(error);
       return;
     }
-    pumpIntoBuffer(request.source, buffer, source, element, state).catch((error: unknown) => {
-      if (!state.cancelled) fail(error);
-    });
+    pumpIntoBuffer(request.source, buffer, source, element, playback).catch((error: unknown) =>
+      playback.finish(error),
+    );
   };
   source.addEventListener('sourceopen', onOpen, { once: true });
-  return { done: outcome.promise, cancel };
+  return playback;
 }
 
 async function pumpIntoBuffer(
@@ -143,22 +183,22 @@ async function pumpIntoBuffer(
   buffer: SourceBufferLike,
   source: MediaSourceLike,
   element: AudioElementLike,
-  state: { cancelled: boolean; reader: Reader | null },
+  playback: StreamPlayback,
 ): Promise<void> {
   const reader = stream.getReader();
-  state.reader = reader;
+  playback.reader = reader;
   for (;;) {
-    if (state.cancelled) return;
+    if (playback.cancelled) return;
     const { done, value } = await reader.read();
-    if (state.cancelled || done) break;
+    if (playback.cancelled || done) break;
     if (!value || value.byteLength === 0) continue;
     await appendToSourceBuffer(buffer, value as Uint8Array<ArrayBuffer>);
     // Playback starts with the first chunk; a refused start waits for the next one.
     if (element.paused) startPlayback(element).catch(ignore);
   }
-  if (state.cancelled) return;
+  if (playback.cancelled) return;
   await awaitSourceBufferIdle(buffer);
-  if (state.cancelled) return;
+  if (playback.cancelled) return;
   if (source.readyState === 'open') source.endOfStream();
   // A clip that never started would hold every later one; a last refusal is a failure.
   if (element.paused) await startPlayback(element);
@@ -166,59 +206,44 @@ async function pumpIntoBuffer(
 
 /** Reads the whole stream first: for web views whose media sources don't take the type. */
 export function playBufferedStream(output: AudioOutput, request: StreamPlaybackRequest): Playback {
-  const outcome = deferred<void>();
-  const state = {
-    cancelled: false,
-    released: false,
-    reader: null as Reader | null,
-    element: null as AudioElementLike | null,
-    url: null as string | null,
+  const media: { element: AudioElementLike | null; url: string | null } = {
+    element: null,
+    url: null,
   };
-  const release = () => {
-    if (state.released) return;
-    state.released = true;
-    if (state.element) unloadElement(state.element);
-    if (state.url) output.revokeObjectUrl(state.url);
-    state.reader?.cancel().catch(ignore);
-  };
-  const cancel = () => {
-    if (state.cancelled) return;
-    state.cancelled = true;
-    release();
-    outcome.resolve();
-  };
-  onAbort(request.signal, cancel);
+  const playback = new StreamPlayback(() => {
+    if (media.element) unloadElement(media.element);
+    if (media.url) output.revokeObjectUrl(media.url);
+  });
+  playback.follow(request.signal);
 
   const run = async () => {
-    const chunks = await readAll(request.source, state);
-    if (state.cancelled) return;
-    state.url = output.createObjectUrl(new Blob(chunks, { type: request.mimeType }));
-    state.element = output.createElement(state.url);
+    const chunks = await readAll(request.source, playback);
+    if (playback.cancelled) return;
+    media.url = output.createObjectUrl(new Blob(chunks, { type: request.mimeType }));
+    media.element = output.createElement(media.url);
     notifyPlaying(request);
-    await playAudioElement(state.element);
+    await playAudioElement(media.element, playback.signal);
   };
-  run()
-    .then(
-      () => outcome.resolve(),
-      (error: unknown) => (state.cancelled ? outcome.resolve() : outcome.reject(error)),
-    )
-    .finally(release);
-  return { done: outcome.promise, cancel };
+  run().then(
+    () => playback.finish(),
+    (error: unknown) => playback.finish(error),
+  );
+  return playback;
 }
 
 async function readAll(
   stream: ReadableStream<Uint8Array>,
-  state: { cancelled: boolean; reader: Reader | null },
+  playback: StreamPlayback,
 ): Promise<Uint8Array<ArrayBuffer>[]> {
   const reader = stream.getReader();
-  state.reader = reader;
+  playback.reader = reader;
   const chunks: Uint8Array<ArrayBuffer>[] = [];
   for (;;) {
     const { done, value } = await reader.read();
-    if (state.cancelled || done) break;
+    if (playback.cancelled || done) break;
     if (value && value.byteLength > 0) chunks.push(value as Uint8Array<ArrayBuffer>);
   }
-  state.reader = null;
+  playback.reader = null;
   return chunks;
 }
 
@@ -238,7 +263,8 @@ function startPlayback(element: AudioElementLike): Promise<void> {
   }
 }
 
-function unloadElement(element: AudioElementLike): void {
+/** Stops the element and lets go of its source, so the browser frees the media at once. */
+export function unloadElement(element: AudioElementLike): void {
   try {
     element.pause();
     element.removeAttribute('src');

@@ -16,6 +16,7 @@ interface Request {
 
 function setUp(
   token: { token: string; region: string } | null = { token: 't1', region: 'northeurope' },
+  endpoint?: string,
 ) {
   const output = new FakeAudioOutput();
   const requests: Request[] = [];
@@ -38,7 +39,12 @@ function setUp(
       { provide: FETCH, useValue: fetch },
       {
         provide: TTS_SETTINGS,
-        useValue: { azureTtsVoices: {}, azureTtsRate: '+15%', azureTtsStyle: 'chat' },
+        useValue: {
+          azureTtsVoices: {},
+          azureTtsRate: '+15%',
+          azureTtsStyle: 'chat',
+          azureTtsEndpoint: endpoint,
+        },
       },
     ],
   });
@@ -77,13 +83,24 @@ describe('AzureTtsProvider', () => {
     expect(init.body).not.toContain('express-as');
   });
 
-  it('uses westeurope for an empty region', async () => {
-    const { azure, requests } = setUp({ token: 't', region: '' });
+  it.each<[string, string, string | undefined, string]>([
+    [
+      'westeurope for an empty region',
+      '',
+      undefined,
+      'https://westeurope.tts.speech.microsoft.com/cognitiveservices/v1',
+    ],
+    [
+      'the endpoint the build names',
+      'northeurope',
+      'http://127.0.0.1:8180/azure/{region}/cognitiveservices/v1',
+      'http://127.0.0.1:8180/azure/northeurope/cognitiveservices/v1',
+    ],
+  ])('uses %s', async (_name, region, endpoint, url) => {
+    const { azure, requests } = setUp({ token: 't', region }, endpoint);
     azure.speak('Hi.', {});
     await flush();
-    expect(requests[0].url).toBe(
-      'https://westeurope.tts.speech.microsoft.com/cognitiveservices/v1',
-    );
+    expect(requests[0].url).toBe(url);
   });
 
   it.each<[string, { token: string; region: string } | null, string]>([
@@ -102,6 +119,12 @@ describe('AzureTtsProvider', () => {
   it.each<[number, string, string, boolean]>([
     [401, '', 'Azure TTS 401: Unauthorized', true],
     [400, 'bad ssml', 'Azure TTS 400: bad ssml', false],
+    [
+      502,
+      '<html><body><h1>Bad <i>Gateway</i></h1></body></html>',
+      'Azure TTS 502: Bad Gateway',
+      false,
+    ],
   ])(
     'fails on status %s and drops the token only on 401',
     async (status, body, message, dropped) => {
@@ -212,7 +235,8 @@ describe('AzureTtsProvider', () => {
     await flush();
     first.cancel();
     await first.done;
-    expect(azure.playing()).toBe(false);
+    // The element never reports an end after a cancel; the wait for it must end by itself.
+    expect([azure.playing(), output.elements[0].listenerCount('ended')]).toEqual([false, 0]);
     await flush();
     expect([output.elements.length, azure.playing()]).toEqual([2, true]);
     output.elements[1].finish();

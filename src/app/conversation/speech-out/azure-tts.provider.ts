@@ -2,9 +2,11 @@ import { Injectable, inject, signal } from '@angular/core';
 import { BackendService } from '../../core/api/backend.service';
 import { FETCH } from '../../core/browser/fetch';
 import { AUDIO_OUTPUT, AudioElementLike } from '../../core/browser/audio-output';
-import { playAudioElement } from './audio-players';
+import { AZURE_TTS_ENDPOINT } from '../../core/environment/environment';
+import { playAudioElement, unloadElement } from './audio-players';
 import { buildSsml, planAzureVoice } from './azure-ssml';
 import { AudibleCount, PlayChain } from './play-chain';
+import { synthesisFailureText } from './synthesis-failure';
 import { SpeakHandle, SpeakOptions, TtsProvider } from './tts-provider';
 import { TTS_SETTINGS, speechLanguage } from './tts-settings';
 import { TtsRecorderService } from './tts-recorder.service';
@@ -15,8 +17,8 @@ export const AZURE_USER_AGENT = 'tovik-client';
 /** A region is one host label; anything else could send the token to another host. */
 const REGION_PATTERN = /^[a-z0-9-]+$/i;
 
-export const azureEndpoint = (region: string) =>
-  `https://${region}.tts.speech.microsoft.com/cognitiveservices/v1`;
+export const azureEndpoint = (region: string, template = AZURE_TTS_ENDPOINT) =>
+  template.replaceAll('{region}', region);
 
 /** Azure Speech: SSML straight to the region's endpoint, one MP3 clip per utterance, kept for replay. */
 @Injectable({ providedIn: 'root' })
@@ -44,8 +46,7 @@ export class AzureTtsProvider implements TtsProvider {
       // A cancelled element may never report its end, so the count is taken off here.
       clip.end?.();
       if (clip.element) {
-        clip.element.pause();
-        clip.element.removeAttribute('src');
+        unloadElement(clip.element);
         if (this.playingElement === clip.element) this.playingElement = null;
       }
       if (clip.url) this.output.revokeObjectUrl(clip.url);
@@ -58,13 +59,13 @@ export class AzureTtsProvider implements TtsProvider {
         if (!turn.isCancelled()) this.recorder.fillSlot(slot, audio, text, options.language);
         return audio;
       },
-      play: async (audio) => {
+      play: async (audio, turn) => {
         clip.url = this.output.createObjectUrl(audio);
         clip.element = this.output.createElement(clip.url);
         this.playingElement = clip.element;
         clip.end = this.audible.begin();
         try {
-          await playAudioElement(clip.element);
+          await playAudioElement(clip.element, turn.signal);
         } finally {
           clip.end();
         }
@@ -107,7 +108,7 @@ export class AzureTtsProvider implements TtsProvider {
     const region = token.region || AZURE_DEFAULT_REGION;
     if (!REGION_PATTERN.test(region)) throw new Error('Azure TTS: invalid region');
     const plan = planAzureVoice(speechLanguage(options.language), options.voice, this.settings);
-    const response = await this.fetch(azureEndpoint(region), {
+    const response = await this.fetch(azureEndpoint(region, this.settings.azureTtsEndpoint), {
       method: 'POST',
       headers: {
         Authorization: `Bearer ${token.token}`,
@@ -121,7 +122,9 @@ export class AzureTtsProvider implements TtsProvider {
     if (!response.ok) {
       if (response.status === 401) this.backend.invalidateTtsToken();
       const body = await response.text().catch(() => '');
-      throw new Error(`Azure TTS ${response.status}: ${body || response.statusText}`);
+      throw new Error(
+        synthesisFailureText('Azure TTS', response.status, body, response.statusText),
+      );
     }
     return response.blob();
   }

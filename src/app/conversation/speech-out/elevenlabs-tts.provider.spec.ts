@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { BackendFailure } from '../../core/api/backend-failures';
 import { BackendService } from '../../core/api/backend.service';
 import { FakeAudioOutput } from '../../../testing/fake-audio-output';
 import { Deferred, deferred } from '../../../testing/deferred';
@@ -99,6 +100,18 @@ describe('ElevenLabsTtsProvider', () => {
     await flush();
     expect(output.sources[0].buffers[0].chunks.map((c) => [...c])).toEqual([[1, 2]]);
     expect(provider.playing()).toBe(true);
+  });
+
+  it('shows the relay refusing with an error page as a line of text', async () => {
+    const { provider, calls } = setUp();
+    const { done } = provider.speak('One.', {});
+    await flush();
+    const page =
+      '<html><head><script>steal()</script></head><body>Upstream timed out</body></html>';
+    calls[0].reply.reject(
+      new BackendFailure('status', '/api/tts/elevenlabs', 504, page, `ElevenLabs TTS 504: ${page}`),
+    );
+    await expect(done).rejects.toThrow(/^ElevenLabs TTS 504: Upstream timed out$/);
   });
 
   it('reports a backend failure and treats a cancel as no failure', async () => {

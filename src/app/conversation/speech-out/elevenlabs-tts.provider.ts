@@ -4,8 +4,11 @@ import { BackendService } from '../../core/api/backend.service';
 import { AUDIO_OUTPUT } from '../../core/browser/audio-output';
 import { Playback, playAudioStream } from './audio-players';
 import { AudibleCount, PlayChain } from './play-chain';
+import { plainBackendFailure } from './synthesis-failure';
 import { SpeakHandle, SpeakOptions, TtsProvider } from './tts-provider';
 import { TTS_SETTINGS, byLanguage, speechLanguage } from './tts-settings';
+
+const ELEVENLABS_FAILURE = 'ElevenLabs TTS';
 
 /** ElevenLabs through the backend: the audio plays while it streams in. It is not recorded. */
 @Injectable({ providedIn: 'root' })
@@ -28,11 +31,15 @@ export class ElevenLabsTtsProvider implements TtsProvider {
       undefined;
     return this.chain.speak<TtsAudioStream>(options, {
       fetch: (turn) =>
-        this.backend.synthesizeElevenLabsStream(text, {
-          voice,
-          model: this.settings.elevenLabsModel || undefined,
-          signal: turn.signal,
-        }),
+        this.backend
+          .synthesizeElevenLabsStream(text, {
+            voice,
+            model: this.settings.elevenLabsModel || undefined,
+            signal: turn.signal,
+          })
+          .catch((error: unknown) => {
+            throw plainBackendFailure(error, ELEVENLABS_FAILURE);
+          }),
       play: async (audio, turn) => {
         const audible: { end?: () => void } = {};
         player = playAudioStream(this.output, {

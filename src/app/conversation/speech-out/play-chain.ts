@@ -14,6 +14,7 @@ export interface Turn {
 export interface UtteranceSteps<A> {
   /** Starts the audio request at once; null means there is nothing to play. */
   fetch(turn: Turn): Promise<A | null>;
+  /** Settles when the clip ends, and at once when the turn's signal fires. */
   play(audio: A, turn: Turn): Promise<void>;
   /** Stops what this utterance holds; called on cancel. */
   onCancel?(): void;
@@ -64,11 +65,9 @@ export class PlayChain {
         if (isCancelled) return;
         if ('error' in result) throw result.error;
         if (result.audio === null) return;
-        const playback = steps.play(result.audio, turn).catch((error: unknown) => {
+        await steps.play(result.audio, turn).catch((error: unknown) => {
           if (!isCancelled && !isAbortError(error)) throw error;
         });
-        // A cancelled clip may never report its end; the chain moves on at the cancel.
-        await Promise.race([playback, cancelled.promise]);
       } finally {
         this.inFlight.delete(handle);
         steps.release?.();

@@ -4,6 +4,7 @@ import { Environment, environment } from '../../core/environment/environment';
 /** The build's speech settings; tests hand in their own. */
 export type TtsSettings = Pick<
   Environment,
+  | 'azureTtsEndpoint'
   | 'azureTtsVoices'
   | 'azureTtsRatePerLang'
   | 'azureTtsRate'

@@ -34,6 +34,8 @@ function setUp(provider: TtsProvider = new ScriptedProvider()) {
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('TtsService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('passes language and voice on, without a signal, and ignores blank text', async () => {
     const provider = new ScriptedProvider();
     const tts = setUp(provider);
@@ -65,16 +67,19 @@ describe('TtsService', () => {
     ['a message', new Error('Azure TTS 500: boom'), 'Azure TTS 500: boom'],
     ['no message', new Error(''), 'TTS failed'],
     ['a cancel', new DOMException('aborted', 'AbortError'), null],
-  ])('reports a failure with %s', async (_name, failure, shown) => {
+  ])('reports a failure with %s, and logs only its text', async (_name, failure, shown) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const provider = new ScriptedProvider();
     const tts = setUp(provider);
     const spoken = tts.speak('One.');
     provider.spoken[0].done.reject(failure);
     await expect(spoken).resolves.toBeUndefined();
     expect([tts.error(), tts.speaking()]).toEqual([shown, false]);
+    expect(warn.mock.calls).toEqual(shown ? [['[tts]', shown]] : []);
   });
 
   it('keeps the last error through blank text and clears it on the next utterance', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const provider = new ScriptedProvider();
     const tts = setUp(provider);
     const first = tts.speak('One.');
@@ -87,6 +92,7 @@ describe('TtsService', () => {
   });
 
   it('turns a provider that throws into an error, not a throw', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const tts = setUp({
       name: 'broken',
       speak: () => {

@@ -32,7 +32,11 @@ export class TtsService {
     return done.then(
       () => this.settle(generation),
       (error: unknown) => {
-        if (!isAbortError(error)) this.error.set(errorText(error, TTS_FAILED));
+        if (!isAbortError(error)) {
+          const text = errorText(error, TTS_FAILED);
+          this.error.set(text);
+          logFailure(text);
+        }
         this.settle(generation);
       },
     );
@@ -75,6 +79,11 @@ function quietly(action: () => void): void {
   try {
     action();
   } catch (error) {
-    console.warn('[tts]', error);
+    logFailure(errorText(error, TTS_FAILED));
   }
+}
+
+/** Only the text: a failure object may carry a service's whole answer. */
+function logFailure(text: string): void {
+  console.warn('[tts]', text);
 }

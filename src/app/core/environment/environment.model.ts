@@ -16,6 +16,8 @@ export interface Environment {
   apiBaseUrl?: string;
   tovikidAuthority?: string;
   contactsMcpBaseUrl?: string;
+  /** The Azure text-to-speech address, with "{region}" standing for the token's region. */
+  azureTtsEndpoint?: string;
   azureTtsRate?: string;
   azureTtsStyle?: string;
   azureTtsVoices?: Partial<Record<SpeechLanguageCode, string>>;

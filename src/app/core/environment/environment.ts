@@ -5,6 +5,8 @@ export type { Environment } from './environment.model';
 
 /** The realm the client signs in with when a build names none. */
 export const BUILT_IN_AUTHORITY = 'https://id.tovik.app/realms/tovik';
+/** Azure Speech's regional text-to-speech endpoint; a test build points it at a stand-in. */
+export const AZURE_TTS_ENDPOINT = 'https://{region}.tts.speech.microsoft.com/cognitiveservices/v1';
 /** The contacts connector service used when a build names none. */
 export const BUILT_IN_CONTACTS_BASE_URL = 'https://contacts.tovik.app';
 
@@ -13,6 +15,7 @@ const SHIPPED: Environment = {
   apiBaseUrl: 'https://api.tovik.app',
   tovikidAuthority: BUILT_IN_AUTHORITY,
   contactsMcpBaseUrl: BUILT_IN_CONTACTS_BASE_URL,
+  azureTtsEndpoint: AZURE_TTS_ENDPOINT,
   azureTtsRate: '+15%',
   azureTtsStyle: 'chat',
   azureTtsVoices: {
