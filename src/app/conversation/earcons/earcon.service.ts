@@ -1,5 +1,6 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
 import { ModeService } from '../../core/prefs/mode.service';
+import { MONOTONIC_NOW } from '../../core/browser/clock';
 import { EARCON_AUDIO, AudioContextLike, GainNodeLike } from '../../core/browser/earcon-audio';
 import { EarconPreferenceService } from './earcon-preference.service';
 import {
@@ -25,6 +26,7 @@ export class EarconService {
   private readonly createContext = inject(EARCON_AUDIO);
   private readonly prefs = inject(EarconPreferenceService);
   private readonly mode = inject(ModeService);
+  private readonly now = inject(MONOTONIC_NOW);
   private audio: { context: AudioContextLike; master: GainNodeLike } | null | undefined;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
   private intervalTimer: ReturnType<typeof setInterval> | null = null;
@@ -61,7 +63,7 @@ export class EarconService {
     this.pulse = wanted;
     if (wanted === null) return;
     const bell = pulseBell(wanted === 'tool' ? EARCON_HIGH_HZ : EARCON_LOW_HZ);
-    const delay = Math.max(0, EARCON_PULSE_DELAY_MS - (performance.now() - this.lastListenCueAt));
+    const delay = Math.max(0, EARCON_PULSE_DELAY_MS - (this.now() - this.lastListenCueAt));
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       this.play([bell]);
@@ -72,7 +74,7 @@ export class EarconService {
   private playListenCue(cue: Cue): void {
     if (!this.cuesAllowed()) return;
     this.play(CUES[cue]);
-    this.lastListenCueAt = performance.now();
+    this.lastListenCueAt = this.now();
   }
 
   private cuesAllowed(): boolean {

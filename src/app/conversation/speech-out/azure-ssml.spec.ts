@@ -1,3 +1,4 @@
+import { environment } from '../../core/environment/environment';
 import { buildSsml, escapeSsml, planAzureVoice } from './azure-ssml';
 import { TtsSettings } from './tts-settings';
 
@@ -65,6 +66,23 @@ describe('planAzureVoice', () => {
   });
 });
 
+describe('planAzureVoice with the shipped settings', () => {
+  it.each<[string, string, string, string, string]>([
+    ['en', 'en-US-AvaMultilingualNeural', 'en-US', '+15%', 'chat'],
+    ['uk', 'uk-UA-PolinaNeural', 'uk-UA', '+5%', ''],
+    ['ru', 'ru-RU-DariyaNeural', 'ru-RU', '+5%', ''],
+    ['es', 'es-ES-XimenaMultilingualNeural', 'es-ES', '+15%', ''],
+    ['de', 'en-US-AvaMultilingualNeural', 'en-US', '+15%', 'chat'],
+  ])('speaks %s with %s, %s, rate %s and style "%s"', (language, voice, xmlLang, rate, style) => {
+    expect(planAzureVoice(language, undefined, environment)).toEqual({
+      voice,
+      xmlLang,
+      rate,
+      style,
+    });
+  });
+});
+
 describe('buildSsml', () => {
   const plan = { voice: 'v', xmlLang: 'en-US', rate: '+5%', style: '' };
   const head =
@@ -72,6 +90,16 @@ describe('buildSsml', () => {
     "xmlns:mstts='https://www.w3.org/2001/mstts' xml:lang='en-US'><voice name='v'>" +
     "<mstts:silence type='Leading-exact' value='0ms'/>" +
     "<mstts:silence type='Tailing-exact' value='0ms'/>";
+
+  it('writes a Ukrainian document with its language and voice, quotes and all escaped', () => {
+    const uk = { voice: 'uk-UA-PolinaNeural', xmlLang: 'uk-UA', rate: '+5%', style: '' };
+    expect(buildSsml(`"Так" & 'ні'`, uk)).toBe(
+      head.replace(
+        "xml:lang='en-US'><voice name='v'>",
+        "xml:lang='uk-UA'><voice name='uk-UA-PolinaNeural'>",
+      ) + "<prosody rate='+5%'>&quot;Так&quot; &amp; &apos;ні&apos;</prosody></voice></speak>",
+    );
+  });
 
   it('writes one line with the text escaped inside the prosody', () => {
     expect(buildSsml('a < b', plan)).toBe(
