@@ -1,24 +1,14 @@
 // @ts-check
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { CLIPS, DEFAULT_PACING } from './backend/synthesis.mjs';
-import { startHarness } from './harness.mjs';
-import { backendClient } from './testing/backend-client.mjs';
+import { useHarness } from './testing/use-harness.mjs';
 
 /** Long enough that no loaded machine answers this late by itself. */
 const HELD_MS = 600;
 
-/** @type {import('./harness.mjs').Harness} */
-let harness;
-/** @type {ReturnType<typeof backendClient>} */
-let client;
-
-before(async () => {
-  harness = await startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true });
-  client = backendClient(harness);
-});
-after(() => harness?.close());
+const { harness, client } = useHarness();
 
 const HEAD =
   "<speak version='1.0' xmlns='http://www.w3.org/2001/10/synthesis' " +
@@ -46,7 +36,7 @@ async function speaker() {
  * @param {Record<string, string>} [headers]
  */
 function synthesize(credential, body, headers = {}) {
-  return fetch(`${harness.apiUrl}/azure/${credential.region}/cognitiveservices/v1`, {
+  return fetch(`${harness().apiUrl}/azure/${credential.region}/cognitiveservices/v1`, {
     method: 'POST',
     headers: {
       authorization: `Bearer ${credential.token}`,
@@ -132,7 +122,7 @@ describe('the Azure speech stand-in', () => {
   });
 
   test('allows the browser to send its headers from a loopback page', async () => {
-    const response = await fetch(`${harness.apiUrl}/azure/westeurope/cognitiveservices/v1`, {
+    const response = await fetch(`${harness().apiUrl}/azure/westeurope/cognitiveservices/v1`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://127.0.0.1:4300',
