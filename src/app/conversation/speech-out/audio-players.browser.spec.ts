@@ -1,6 +1,6 @@
-import { userEvent } from 'vitest/browser';
 import { AudioOutput, SourceBufferLike, browserAudioOutput } from '../../core/browser/audio-output';
 import { playAudioStream } from './audio-players';
+import { giveUserGesture } from '../../../testing/user-gesture';
 
 const OPUS = 'audio/webm;codecs=opus';
 const WAV_RATE = 8000;
@@ -91,14 +91,7 @@ function chunked(bytes: Uint8Array, parts = 3): ReadableStream<Uint8Array> {
 }
 
 describe('audio players in the browser', () => {
-  // Media may start only after the user has touched the page.
-  beforeAll(async () => {
-    const button = document.createElement('button');
-    button.textContent = 'start';
-    document.body.appendChild(button);
-    await userEvent.click(button);
-    button.remove();
-  });
+  beforeAll(giveUserGesture);
 
   it('streams WebM/Opus through a media source in sequence mode to its end', async () => {
     expect(MediaSource.isTypeSupported(OPUS)).toBe(true);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { userEvent } from 'vitest/browser';
 import { BACKEND_BASE, BackendService } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { AUDIO_OUTPUT, AudioOutput, browserAudioOutput } from '../../core/browser/audio-output';
@@ -11,6 +10,7 @@ import { RoutingTtsProvider } from './routing-tts.provider';
 import { TTS_PROVIDER } from './tts-provider';
 import { TtsRecorderService } from './tts-recorder.service';
 import { TtsService } from './tts.service';
+import { giveUserGesture } from '../../../testing/user-gesture';
 
 const FIXTURES = '/e2e/fixtures/speech/';
 const BACKEND = 'http://backend.test';
@@ -172,12 +172,7 @@ describe('speech output in the browser', () => {
       ),
     );
     clips = Object.fromEntries(names.map((name, i) => [name, bytes[i]]));
-    // Audio may start only after the user has touched the page.
-    const button = document.createElement('button');
-    button.textContent = 'start';
-    document.body.appendChild(button);
-    await userEvent.click(button);
-    button.remove();
+    await giveUserGesture();
   });
 
   it('has media sources that take MP3, so the streamed path is the one under test', () => {
