@@ -20,7 +20,7 @@ const LONG_TEXT_CHARS = 60;
 const CLIP_DIR = new URL('../../fixtures/speech/', import.meta.url);
 /** @param {string} name */
 const loadClip = (name) => readFileSync(fileURLToPath(new URL(`${name}.mp3`, CLIP_DIR)));
-/** The spoken clips, about 1.2 s, 1.4 s and 4.5 s long. */
+/** The spoken clips, about 1.2 s, 1.3 s and 4.6 s long. */
 export const CLIPS = Object.freeze({
   shortEn: loadClip('short-en'),
   shortUk: loadClip('short-uk'),
