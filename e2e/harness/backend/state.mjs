@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { seedConnectors } from './connector-routes.mjs';
 import { seedMemory } from './memory-routes.mjs';
+import { StandinScripts } from './standin-scripts.mjs';
 
 /** @typedef {import('../lib/users.mjs').User} User */
 /** @typedef {import('./conversation-routes.mjs').Conversation} Conversation */
@@ -34,6 +35,7 @@ import { seedMemory } from './memory-routes.mjs';
 /**
  * @typedef {object} SpeechGrant
  * @property {string} sub
+ * @property {string} username the scope of the stand-in that the credential opens
  * @property {string} provider
  * @property {string} expiresAt
  */
@@ -53,6 +55,8 @@ export class BackendState {
   #speechTokens = new Map();
   /** @type {Map<string, Authorization>} by the sign-in's state value */
   #authorizations = new Map();
+  /** How the WebSocket stand-ins behave, per scope. */
+  standins = new StandinScripts();
 
   /** @param {User} user */
   #of(user) {
@@ -109,7 +113,7 @@ export class BackendState {
    */
   issueSpeechToken(user, provider, expiresAt) {
     const token = `demo-${provider}-${secret()}`;
-    this.#speechTokens.set(token, { sub: user.sub, provider, expiresAt });
+    this.#speechTokens.set(token, { sub: user.sub, username: user.username, provider, expiresAt });
     return token;
   }
 
