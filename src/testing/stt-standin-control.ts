@@ -1,5 +1,8 @@
 import { inject } from 'vitest';
 import type { SttCredential } from '../app/core/api/backend-records';
+import type { StandinScript, StandinSession } from './stt-standin-types';
+
+export type { StandinScript, StandinSession };
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,38 +14,6 @@ declare module 'vitest' {
       credentials: SttCredential[];
     };
   }
-}
-
-export interface StandinScript {
-  provider?: 'deepgram' | 'speechmatics';
-  mode?: 'hear' | 'silence' | 'no-answer' | 'refuse' | 'late-close';
-  transcript?: string;
-  voicedBytesBeforeText?: number;
-  refuseStatus?: number;
-  connectDelayMs?: number;
-  closeAfterMs?: number;
-  closeCode?: number;
-  closeReason?: string;
-  endDelayMs?: number;
-  times?: number;
-}
-
-/** One connection as a stand-in saw it. */
-export interface StandinSession {
-  provider: string;
-  mode: string;
-  sampleRate: number | null;
-  language: string | null;
-  keyterms: string[];
-  audioMessages: number;
-  audioBytes: number;
-  firstAudioBytes: number;
-  voicedBytes: number;
-  peak: number;
-  results: { text: string; final: boolean }[];
-  endOfStream: boolean;
-  closeCode: number | null;
-  closedBy: 'client' | 'standin' | null;
 }
 
 /** Scripts and reads the stand-ins of the run's one user. */
