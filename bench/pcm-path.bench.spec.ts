@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { cdp, userEvent } from 'vitest/browser';
+import { cdp } from 'vitest/browser';
+import { userGesture } from '../src/testing/user-gesture';
 import { FakeCaptureAudio, fakeMediaStream } from '../src/testing/fake-capture-audio';
 import { sttStandins } from '../src/testing/stt-standin-control';
 import {
@@ -136,10 +137,7 @@ function captureAt48k(blocksPerMessage: () => number) {
 }
 
 beforeAll(async () => {
-  const button = document.createElement('button');
-  document.body.appendChild(button);
-  await userEvent.click(button);
-  button.remove();
+  await userGesture();
   await (cdp() as unknown as CdpSession).send('Performance.enable');
   await standins.clear();
   // The stand-ins hear nothing in the synthetic audio, so they only send their live results.

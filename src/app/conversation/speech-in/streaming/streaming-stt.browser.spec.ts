@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { userEvent } from 'vitest/browser';
+import { userGesture } from '../../../../testing/user-gesture';
 import { BackendService } from '../../../core/api/backend.service';
 import { PcmTapService } from '../mic/pcm-tap.service';
 import { VoiceService } from '../mic/voice.service';
@@ -39,14 +39,7 @@ async function shownUntilFinal(stt: StreamingSttService): Promise<string[]> {
   return shown;
 }
 
-beforeAll(async () => {
-  // Audio contexts start only after a user gesture, as the mic button gives one.
-  const button = document.createElement('button');
-  button.textContent = 'talk';
-  document.body.appendChild(button);
-  await userEvent.click(button);
-  button.remove();
-});
+beforeAll(userGesture);
 
 describe('streaming recognition in Chromium, from the fake microphone to the stand-ins', () => {
   let voice: VoiceService;
