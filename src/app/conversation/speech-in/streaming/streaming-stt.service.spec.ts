@@ -110,6 +110,18 @@ describe('StreamingSttService', () => {
     expect([stt.running(), stt.error()]).toEqual([true, null]);
   });
 
+  it('leaves the prepared fetch to the newer of two starts made at once', async () => {
+    const stt = service();
+    stt.prepareToken('uk');
+    const first = stt.start(fakeMediaStream(), { language: 'en' });
+    const second = stt.start(fakeMediaStream(), { language: 'en' });
+    await flush();
+    ready(sockets.sockets[0]);
+    await Promise.all([first, second]);
+    expect(tokens.mock.calls).toEqual([['uk']]);
+    expect([stt.running(), sockets.sockets.length]).toEqual([true, 1]);
+  });
+
   it('uses the prepared fetch once', async () => {
     const stt = service();
     stt.prepareToken('uk');

@@ -115,6 +115,8 @@ export class StreamingSttService {
     this.clear();
     this.language = language;
     await this.tap.stop();
+    // Overtaken already: the prepared fetch belongs to the newer start.
+    if (!this.sessions.isCurrent(session)) return;
     const response = await this.fetchCredentials(language);
     if (!this.sessions.isCurrent(session) || response === undefined) return;
     this.credentials = usable(response);
