@@ -151,7 +151,9 @@ export async function startHarness(options = {}) {
     idp.set(identity.handle);
     api.set(backend.handleRequest);
     apiServer.server.on('upgrade', backend.handleUpgrade);
-    registerNetprobe(backend.onUpgrade);
+    registerNetprobe(backend.onUpgrade, {
+      delayMs: (ctx) => backend.state.standins.probeDelay(ctx.scope),
+    });
     registerSttStandins(backend.onUpgrade, backend.state);
     app.set(createStaticHandler(() => appDir));
 

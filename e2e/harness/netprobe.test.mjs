@@ -36,6 +36,27 @@ describe('network probe echo', () => {
     }
   });
 
+  test("slows down one user's echo through the control API, not another's", async () => {
+    const slowUser = await client.newUser();
+    const fastUser = await client.newUser();
+    const set = await client.control('/netprobe', { user: slowUser.username, delayMs: 300 }, 'PUT');
+    assert.equal(set.status, 204);
+    /** @param {string} token */
+    const roundTrip = async (token) => {
+      const ws = dial(token);
+      await opened(ws);
+      const sentAt = Date.now();
+      ws.send('1|0');
+      await nextText(ws);
+      ws.close();
+      return Date.now() - sentAt;
+    };
+    assert.ok((await roundTrip(slowUser.token)) >= 290);
+    assert.ok((await roundTrip(fastUser.token)) < 200);
+    await client.control('/netprobe', { user: slowUser.username, delayMs: 0 }, 'PUT');
+    assert.ok((await roundTrip(slowUser.token)) < 200);
+  });
+
   test('can be registered again with a delay to stand in for a slow network', async () => {
     const { token } = await client.newUser();
     const remove = harness().onUpgrade(NETPROBE_PATH, netprobeHandler({ delayMs: 300 }));

@@ -1,4 +1,5 @@
 import { stack } from './test-stack.mjs';
+import type { StandinScript, StandinSession } from '../../src/testing/stt-standin-types';
 
 export const API_URL = `http://127.0.0.1:${stack.ports.api}`;
 export const IDP_URL = `http://127.0.0.1:${stack.ports.idp}`;
@@ -60,5 +61,20 @@ export class HarnessClient {
   log(user: HarnessUser | null): Promise<LoggedRequest[]> {
     const query = user ? `?user=${encodeURIComponent(user.username)}` : '';
     return control<LoggedRequest[]>('GET', `/log${query}`);
+  }
+  /** Scripts the stand-in recognisers for the user's next connections. */
+  scriptRecognisers(user: HarnessUser | null, script: StandinScript) {
+    return control<{ providers: string[] }>('POST', '/stt', { ...script, user: user?.username });
+  }
+  /** The user's recogniser connections as the stand-ins saw them, oldest first. */
+  recogniserSessions(user: HarnessUser): Promise<StandinSession[]> {
+    return control<StandinSession[]>(
+      'GET',
+      `/stt/sessions?user=${encodeURIComponent(user.username)}`,
+    );
+  }
+  /** Delays the user's network-probe echoes, to play a slow network. */
+  setProbeDelay(user: HarnessUser | null, delayMs: number) {
+    return control<void>('PUT', '/netprobe', { user: user?.username, delayMs });
   }
 }

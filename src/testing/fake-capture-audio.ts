@@ -113,7 +113,7 @@ export class FakeCaptureAudio implements CaptureAudio {
   sampleRate = 48000;
   /** When set, the next microphone request fails with it. */
   refusal: unknown = null;
-  /** When set, requests wait until `grant` is called. */
+  /** When set, requests wait until `grant` is called, which also delivers a refusal. */
   holdGrant = false;
   private held: (() => void)[] = [];
   private frames = new Map<number, () => void>();
@@ -123,11 +123,14 @@ export class FakeCaptureAudio implements CaptureAudio {
     if (this.noCapture) return null;
     return (constraints: MediaStreamConstraints) => {
       this.requests.push(constraints);
-      if (this.refusal !== null) return Promise.reject(this.refusal);
+      const refusal = this.refusal;
+      if (refusal !== null && !this.holdGrant) return Promise.reject(refusal);
       const stream = fakeMediaStream();
-      this.streams.push(stream);
+      if (refusal === null) this.streams.push(stream);
       if (!this.holdGrant) return Promise.resolve(stream as MediaStream);
-      return new Promise<MediaStream>((resolve) => this.held.push(() => resolve(stream)));
+      return new Promise<MediaStream>((resolve, reject) =>
+        this.held.push(() => (refusal === null ? resolve(stream) : reject(refusal))),
+      );
     };
   }
   grant() {

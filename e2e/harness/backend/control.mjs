@@ -4,6 +4,7 @@ import { HttpError, publicUser } from '../lib/users.mjs';
 import { addChatAccessRequest } from './account-routes.mjs';
 import { GLOBAL_SCOPE } from './scopes.mjs';
 import { parsePacing } from './synthesis.mjs';
+import { parseRecogniserScript } from './standin-scripts.mjs';
 
 /** @typedef {import('../lib/users.mjs').UserStore} UserStore */
 /** @typedef {import('./scopes.mjs').ScopeStore} ScopeStore */
@@ -92,6 +93,18 @@ export function parseScript(input) {
 }
 
 /**
+ * The optional `user` of a control request body.
+ * @param {unknown} input
+ * @returns {string | undefined}
+ */
+function userField(input) {
+  const user = isObject(input) ? /** @type {Record<string, unknown>} */ (input).user : undefined;
+  if (user !== undefined && typeof user !== 'string')
+    throw new HttpError(400, 'invalid_request', 'user must be a username');
+  return /** @type {string | undefined} */ (user);
+}
+
+/**
  * Support's request to read one of the user's chats, as the control API takes it.
  * @param {BackendState} state
  * @param {import('../lib/users.mjs').User} user
@@ -151,12 +164,7 @@ export function createControl({ users, scopes, state }) {
     /** @param {unknown} input script, optionally with `user` */
     addScript: (input) => {
       const script = parseScript(input);
-      const user = isObject(input)
-        ? /** @type {Record<string, unknown>} */ (input).user
-        : undefined;
-      if (user !== undefined && typeof user !== 'string')
-        throw new HttpError(400, 'invalid_request', 'user must be a username');
-      return { id: scopes.addScript(scopeOf(user), script) };
+      return { id: scopes.addScript(scopeOf(userField(input)), script) };
     },
     /** @param {string} [username] */
     clearScripts: (username) => scopes.clearScripts(scopeOf(username)),
@@ -167,6 +175,7 @@ export function createControl({ users, scopes, state }) {
     reset: () => {
       scopes.reset();
       state.resetSpeechPacing();
+      state.standins.reset();
     },
     /**
      * Paces the synthesis stand-ins for a user, or for everybody without one.
@@ -183,6 +192,22 @@ export function createControl({ users, scopes, state }) {
       const scope = scopeOf(username);
       state.setSpeechPacing(scope === GLOBAL_SCOPE ? undefined : users.get(scope), pacing);
       return pacing;
+    },
+    /** @param {unknown} input recogniser script, optionally with `user` */
+    scriptRecognisers: (input) => {
+      const { providers, script } = parseRecogniserScript(input);
+      state.standins.addRecogniser(scopeOf(userField(input)), providers, script);
+      return { providers };
+    },
+    /** @param {string} [username] */
+    recogniserSessions: (username) => state.standins.sessions(scopeOf(username)),
+    /** @param {string} [username] */
+    clearStandins: (username) => state.standins.clear(scopeOf(username)),
+    /** @param {unknown} input `{ user?, delayMs }` */
+    setProbeDelay: (input) => {
+      const raw = /** @type {Record<string, unknown>} */ (isObject(input) ? input : {});
+      const delayMs = nonNegative(raw.delayMs, 'delayMs');
+      state.standins.setProbeDelay(scopeOf(userField(input)), delayMs);
     },
     /**
      * Makes support ask the user for access to a chat (listed by /api/chat-access/pending).
@@ -263,4 +288,24 @@ export const CONTROL_ROUTES = [
     handler: (c, r) => ({ body: c.setSpeechPacing(r.body) }),
   },
   { method: 'POST', pattern: /^\/__harness\/reset$/, handler: (c) => (c.reset(), { status: 204 }) },
+  {
+    method: 'POST',
+    pattern: /^\/__harness\/stt$/,
+    handler: (c, r) => ({ status: 201, body: c.scriptRecognisers(r.body) }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/__harness\/stt\/sessions$/,
+    handler: (c, r) => ({ body: c.recogniserSessions(r.query.get('user') ?? undefined) }),
+  },
+  {
+    method: 'DELETE',
+    pattern: /^\/__harness\/stt$/,
+    handler: (c, r) => (c.clearStandins(r.query.get('user') ?? undefined), { status: 204 }),
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/__harness\/netprobe$/,
+    handler: (c, r) => (c.setProbeDelay(r.body), { status: 204 }),
+  },
 ];

@@ -2,6 +2,8 @@
 // The assistant backend stand-in: authenticates like the real API, answers from
 // per-user scripts, then global scripts, then the built-in routes, and logs
 // every request for the test that owns the user.
+import { STATUS_CODES } from 'node:http';
+
 import { WebSocketServer } from 'ws';
 
 import { isLoopbackOrigin, queryObject, readBody, sendJson } from '../lib/http.mjs';
@@ -30,7 +32,17 @@ import { GLOBAL_SCOPE, ScopeStore } from './scopes.mjs';
  * @property {string} scope
  */
 
-/** @typedef {(ws: import('ws').WebSocket, req: Req, ctx: UpgradeContext) => void} UpgradeHandler */
+/**
+ * What a handler may decide from the handshake alone, as a refusing or slow service would: an
+ * HTTP error status refuses the upgrade; a delay holds the handshake before it completes.
+ * @typedef {{ status?: number, delayMs?: number }} Admission
+ */
+
+/**
+ * @typedef {((ws: import('ws').WebSocket, req: Req, ctx: UpgradeContext) => void) & {
+ *   admit?: (req: Req, ctx: UpgradeContext) => Admission | undefined
+ * }} UpgradeHandler
+ */
 
 const APPROVED_ROLE = 'approved';
 
@@ -274,16 +286,27 @@ export function createBackend({ users, checkToken, log }) {
       size: 0,
       upgrade: 'websocket',
     });
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      try {
-        handler(ws, req, { url, token: check, user, scope });
-      } catch (err) {
-        log(
-          `websocket handler for ${url.pathname} failed: ${/** @type {Error} */ (err).stack ?? err}`,
-        );
-        ws.close(1011, 'handler failed');
-      }
-    });
+    const ctx = { url, token: check, user, scope };
+    const { status, delayMs = 0 } = handler.admit?.(req, ctx) ?? {};
+    if (status) {
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Refused'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return;
+    }
+    const upgrade = () =>
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        try {
+          handler(ws, req, ctx);
+        } catch (err) {
+          log(
+            `websocket handler for ${url.pathname} failed: ${/** @type {Error} */ (err).stack ?? err}`,
+          );
+          ws.close(1011, 'handler failed');
+        }
+      });
+    if (delayMs > 0) setTimeout(upgrade, delayMs).unref();
+    else upgrade();
   }
 
   return {

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { seedConnectors } from './connector-routes.mjs';
 import { seedMemory } from './memory-routes.mjs';
 import { DEFAULT_PACING } from './synthesis.mjs';
+import { StandinScripts } from './standin-scripts.mjs';
 
 /** @typedef {import('../lib/users.mjs').User} User */
 /** @typedef {import('./conversation-routes.mjs').Conversation} Conversation */
@@ -36,6 +37,7 @@ import { DEFAULT_PACING } from './synthesis.mjs';
 /**
  * @typedef {object} SpeechGrant
  * @property {string} sub
+ * @property {string} username the scope of the stand-in that the credential opens
  * @property {string} provider
  * @property {string} expiresAt
  * @property {string} [region] where the credential is good, for the speech voice
@@ -58,6 +60,8 @@ export class BackendState {
   #authorizations = new Map();
   /** @type {Map<string, SpeechPacing>} by sub, '' for everybody */
   #pacing = new Map();
+  /** How the WebSocket stand-ins behave, per scope. */
+  standins = new StandinScripts();
 
   /** @param {User} user */
   #of(user) {
@@ -115,7 +119,13 @@ export class BackendState {
    */
   issueSpeechToken(user, provider, expiresAt, region) {
     const token = `demo-${provider}-${secret()}`;
-    this.#speechTokens.set(token, { sub: user.sub, provider, expiresAt, region });
+    this.#speechTokens.set(token, {
+      sub: user.sub,
+      username: user.username,
+      provider,
+      expiresAt,
+      region,
+    });
     return token;
   }
 

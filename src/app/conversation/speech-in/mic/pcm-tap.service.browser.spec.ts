@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { userEvent } from 'vitest/browser';
+import { giveUserGesture } from '../../../../testing/user-gesture';
 import { PcmTapService } from './pcm-tap.service';
 import { VoiceService } from './voice.service';
 import { CAPTURE_AUDIO, browserCaptureAudio } from '../../../core/browser/capture-audio';
@@ -37,14 +37,7 @@ async function framesOf(offset: number): Promise<{ frames: Int16Array[]; rate: n
 /** The last sample of the run: past the start-up ramp of the stream. */
 const settled = (frames: Int16Array[]) => frames[frames.length - 1][127];
 
-/** A click, as the mic button gives one: audio contexts start only after a user gesture. */
-beforeAll(async () => {
-  const button = document.createElement('button');
-  button.textContent = 'talk';
-  document.body.appendChild(button);
-  await userEvent.click(button);
-  button.remove();
-});
+beforeAll(giveUserGesture);
 
 describe('PcmTapService in the browser', () => {
   it.each([

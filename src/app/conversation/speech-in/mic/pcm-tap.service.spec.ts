@@ -31,8 +31,8 @@ describe('PcmTapService', () => {
   });
 
   it('does nothing when started twice', async () => {
-    await Promise.all([tap.start(stream), tap.start(stream)]);
-    await tap.start(stream);
+    expect(await Promise.all([tap.start(stream), tap.start(stream)])).toEqual([true, true]);
+    expect(await tap.start(stream)).toBe(true);
     expect(audio.contexts.length).toBe(1);
   });
 
@@ -115,12 +115,14 @@ describe('PcmTapService', () => {
     expect(seen).toEqual([1]);
   });
 
-  it('leaves nothing running when stopped while the module loads', async () => {
+  it('reports false and leaves nothing running when stopped while the module loads', async () => {
     const starting = tap.start(stream);
     await tap.stop();
-    await starting;
+    expect(await starting).toBe(false);
     expect(tap.running).toBe(false);
     expect(audio.last!.closed).toBe(true);
+    expect(await tap.start(stream)).toBe(true);
+    expect(audio.contexts.length).toBe(2);
   });
 });
 

@@ -46,8 +46,9 @@ export class PcmTapService {
     return this.graph !== null;
   }
 
-  start(stream: MediaStream): Promise<void> {
-    if (this.graph) return Promise.resolve();
+  /** True once running; false when a stop came while the worklet was loading. */
+  start(stream: MediaStream): Promise<boolean> {
+    if (this.graph) return Promise.resolve(true);
     return this.starting(stream);
   }
 
@@ -74,7 +75,7 @@ export class PcmTapService {
     closeQuietly(graph.context);
   }
 
-  private async open(stream: MediaStream, generation: number): Promise<void> {
+  private async open(stream: MediaStream, generation: number): Promise<boolean> {
     const context = this.audio.createContext();
     if (!context) throw new Error('AudioContext is not available in this browser');
     resumeQuietly(context);
@@ -90,9 +91,10 @@ export class PcmTapService {
     }
     if (!this.generation.isCurrent(generation)) {
       closeQuietly(context);
-      return;
+      return false;
     }
     this.graph = this.wire(context, stream);
+    return true;
   }
 
   private wire(context: CaptureContextLike, stream: MediaStream): TapGraph {

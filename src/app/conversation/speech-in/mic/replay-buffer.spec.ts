@@ -21,6 +21,14 @@ describe('ReplayBuffer', () => {
     expect([...buffer.joined()]).toEqual([7, 8, 9]);
   });
 
+  it('stays whole and in order across many trims', () => {
+    const buffer = new ReplayBuffer(300);
+    for (let i = 0; i < 5000; i++) buffer.push(Int16Array.from([i, i]));
+    const replay = buffer.joined();
+    expect([replay.length, buffer.samples]).toEqual([300, 300]);
+    expect(replay.every((sample, at) => sample === 4850 + (at >> 1))).toBe(true);
+  });
+
   it('keeps its own copy of each frame', () => {
     const buffer = new ReplayBuffer(10);
     const frame = Int16Array.from([1, 2]);

@@ -58,12 +58,27 @@ describe('VoiceService', () => {
     expect(voice.error()).toBe('Microphone API not available');
   });
 
-  it('gives the microphone back when no audio context can be made', async () => {
-    audio.noContext = true;
+  it.each([
+    ['no audio context can be made', (a: FakeCaptureAudio) => (a.noContext = true)],
+    [
+      'the context refuses the stream',
+      (a: FakeCaptureAudio) => {
+        const make = a.createContext.bind(a);
+        a.createContext = () =>
+          Object.assign(make()!, {
+            createMediaStreamSource: () => {
+              throw new DOMException('no', 'NotSupportedError');
+            },
+          });
+      },
+    ],
+  ])('gives the microphone back when %s', async (_, arrange) => {
+    arrange(audio);
     expect(await voice.start()).toBe(false);
     expect(voice.error()).toBe('AudioContext is not available in this browser');
     expect(audio.streams[0].track.stopped).toBe(true);
     expect(voice.mediaStream()).toBeNull();
+    if (audio.last) expect(audio.last.closed).toBe(true);
   });
 
   it('clears an earlier error on a successful start', async () => {
@@ -99,6 +114,16 @@ describe('VoiceService', () => {
     expect([voice.listening(), voice.volume(), voice.mediaStream()]).toEqual([false, 0, null]);
     voice.stop();
     expect(voice.listening()).toBe(false);
+  });
+
+  it('shows no error for a refusal that comes after stop', async () => {
+    audio.holdGrant = true;
+    audio.refusal = new DOMException('Permission dismissed', 'NotAllowedError');
+    const opening = voice.start();
+    voice.stop();
+    audio.grant();
+    expect(await opening).toBe(false);
+    expect(voice.error()).toBeNull();
   });
 
   it('closes a stream granted after stop', async () => {

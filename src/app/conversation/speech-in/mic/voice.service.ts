@@ -72,22 +72,18 @@ export class VoiceService {
     try {
       stream = await getUserMedia(MIC_CONSTRAINTS);
     } catch (err) {
-      return this.fail(errorText(err, DENIED));
+      // A refusal that comes after a stop is no failure to show.
+      return this.generation.isCurrent(generation) && this.fail(errorText(err, DENIED));
     }
     if (!this.generation.isCurrent(generation)) {
       stopTracks(stream);
       return false;
     }
-    const meter = await this.openMeter(stream);
+    const meter = this.openMeter(stream);
     if (!meter) {
       // Without a meter the silence watchdog could never end the capture: give the mic back.
       stopTracks(stream);
       return this.fail(NO_CONTEXT);
-    }
-    if (!this.generation.isCurrent(generation)) {
-      stopTracks(stream);
-      closeQuietly(meter.context);
-      return false;
     }
     this.meter = meter;
     this.smoothed = 0;
@@ -97,8 +93,8 @@ export class VoiceService {
     return true;
   }
 
-  private async openMeter(stream: MediaStream): Promise<Meter | null> {
-    let context: CaptureContextLike | null;
+  private openMeter(stream: MediaStream): Meter | null {
+    let context: CaptureContextLike | null = null;
     try {
       context = this.audio.createContext();
       if (!context) return null;
@@ -110,6 +106,7 @@ export class VoiceService {
       source.connect(analyser);
       return { context, source, analyser, bytes: new Uint8Array(LEVEL_METER.fftSize) };
     } catch {
+      if (context) closeQuietly(context);
       return null;
     }
   }

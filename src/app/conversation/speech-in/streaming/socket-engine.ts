@@ -7,6 +7,7 @@ import {
   detachSocket,
 } from '../../../core/browser/socket';
 import { PcmSource, SttEngine, SttEngineCallbacks, SttEngineOptions } from './stt-engine';
+import { abortError } from '../../../core/util/abort';
 
 export const STT_SETUP_TIMEOUT_MS = 8000;
 const NORMAL_CLOSE_CODES = [1000, 1005];
@@ -25,7 +26,8 @@ export interface Setup {
   readonly socket: SocketLike;
   readonly callbacks: SttEngineCallbacks;
   ready(): void;
-  fail(text: string): void;
+  /** A text becomes the rejection's message; an error is rejected as it is. */
+  fail(reason: string | Error): void;
   readonly isReady: boolean;
 }
 
@@ -39,6 +41,9 @@ export abstract class SocketEngine implements SttEngine {
   protected abstract readonly texts: EngineTexts;
   protected socket: SocketLike | null = null;
   private unsubscribe: (() => void) | null = null;
+  /** The connection being set up, so a stop can end it before it is ready. */
+  private connecting: Setup | null = null;
+  private stopped = false;
 
   constructor(private readonly connect: SocketFactory) {}
 
@@ -55,6 +60,11 @@ export abstract class SocketEngine implements SttEngine {
     if (!options.credential.token) throw new Error(this.texts.missingToken);
     if (!tap.running) throw new Error('PCM tap is not running');
     const socket = await this.open(tap.sampleRate, callbacks, options);
+    if (this.stopped) {
+      // Stopped in the turn between ready and here: nothing may stream.
+      closeSocketQuietly(socket);
+      throw abortError('Recogniser stopped while connecting');
+    }
     if (options.replay && options.replay.length > 0) this.send(socket, options.replay);
     this.unsubscribe = tap.listen((frame) => {
       if (socket.readyState === SOCKET_OPEN) this.send(socket, frame);
@@ -63,7 +73,11 @@ export abstract class SocketEngine implements SttEngine {
     callbacks.onOpen?.();
   }
 
+  /** Also ends a connection still being set up: its start rejects with an AbortError. */
   async stop(): Promise<void> {
+    this.stopped = true;
+    this.connecting?.fail(abortError('Recogniser stopped while connecting'));
+    this.connecting = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     const socket = this.socket;
@@ -116,18 +130,21 @@ export abstract class SocketEngine implements SttEngine {
         ready: () => {
           if (settled) return;
           settled = isReady = true;
+          this.connecting = null;
           clearTimer();
           resolve(socket);
         },
-        fail: (text) => {
+        fail: (reason) => {
           if (settled) return;
           settled = true;
+          this.connecting = null;
           clearTimer();
           detachSocket(socket);
           closeSocketQuietly(socket);
-          reject(new Error(text));
+          reject(typeof reason === 'string' ? new Error(reason) : reason);
         },
       };
+      this.connecting = setup;
       timer = setTimeout(() => setup.fail(this.texts.timedOut), STT_SETUP_TIMEOUT_MS);
       this.wire(setup, options, sampleRate, clearTimer);
     });

@@ -71,8 +71,12 @@ describe('StreamingSttService', () => {
   }
 
   /** Starts a session, making each socket ready as it appears unless told otherwise. */
-  async function started(stt: StreamingSttService, answer: (s: FakeSocket) => void = ready) {
-    const run = stt.start(fakeMediaStream(), { language: 'en', keyterms: ['tovIK'] });
+  async function started(
+    stt: StreamingSttService,
+    answer: (s: FakeSocket) => void = ready,
+    language = 'en',
+  ) {
+    const run = stt.start(fakeMediaStream(), { language, keyterms: ['tovIK'] });
     for (let seen = 0; seen < 5; seen++) {
       await flush();
       const socket = sockets.sockets[seen];
@@ -104,6 +108,18 @@ describe('StreamingSttService', () => {
     expect(sockets.sockets[0].url.startsWith(url)).toBe(true);
     expect(sockets.sockets.length).toBe(1);
     expect([stt.running(), stt.error()]).toEqual([true, null]);
+  });
+
+  it('leaves the prepared fetch to the newer of two starts made at once', async () => {
+    const stt = service();
+    stt.prepareToken('uk');
+    const first = stt.start(fakeMediaStream(), { language: 'en' });
+    const second = stt.start(fakeMediaStream(), { language: 'en' });
+    await flush();
+    ready(sockets.sockets[0]);
+    await Promise.all([first, second]);
+    expect(tokens.mock.calls).toEqual([['uk']]);
+    expect([stt.running(), sockets.sockets.length]).toEqual([true, 1]);
   });
 
   it('uses the prepared fetch once', async () => {
@@ -187,12 +203,33 @@ describe('StreamingSttService', () => {
     await flush();
     const standby = sockets.last!;
     expect(standby).not.toBe(primary);
+    // Lost but not stopped: until the standby is up, whatever it still says is shown.
+    dgText(primary, 'late words');
+    expect(stt.liveText()).toBe('late words');
     ready(standby);
     await flush();
     expect(standby.audio[0]).toEqual([1, 2]);
     expect(stt.liveText()).toBe('');
     smText(standby, 'new words');
     expect(stt.liveText()).toBe('new words');
+    dgText(primary, 'ignored');
+    expect(stt.liveText()).toBe('new words');
+  });
+
+  it('starts the liveness clock when the engine is ready, not when it was dialled', async () => {
+    const stt = service();
+    const run = stt.start(fakeMediaStream(), { language: 'en' });
+    await flush();
+    // A healthy engine that takes 3.5 s to connect is not a lost one.
+    vi.advanceTimersByTime(3500);
+    ready(sockets.sockets[0]);
+    await run;
+    vi.advanceTimersByTime(2999);
+    await flush();
+    expect(sockets.sockets.length).toBe(1);
+    vi.advanceTimersByTime(1001);
+    await flush();
+    expect(sockets.sockets.length).toBe(2);
   });
 
   it.each([
@@ -285,18 +322,39 @@ describe('StreamingSttService', () => {
     expect(stt.error()).toBe('Deepgram: bad');
   });
 
-  it('fetches fresh credentials for an expired standby', async () => {
+  it('fetches fresh credentials for an expired standby in the session language', async () => {
     tokens
       .mockResolvedValueOnce({
-        providers: [dg(), sm({ token: 'old', expiresAt: '2000-01-01T00:00:00Z' })],
+        providers: [
+          dg({ language: 'multi' }),
+          sm({ token: 'old', expiresAt: '2000-01-01T00:00:00Z' }),
+        ],
       })
       .mockResolvedValueOnce({ providers: [dg(), sm({ token: 'fresh' })] });
     const stt = service();
-    await started(stt);
+    await started(stt, ready, 'uk');
     sockets.sockets[0].closeFromServer(1000);
     await flush();
-    expect(tokens.mock.calls[1]).toEqual(['en']);
+    expect(tokens.mock.calls).toEqual([['uk'], ['uk']]);
     expect(sockets.last!.url).toContain('jwt=fresh');
+  });
+
+  it('never shows a socket address, which carries the credential, in its error', async () => {
+    const stt = TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: WEB_SOCKET,
+          useValue: (url: string) => {
+            throw new SyntaxError(`The URL '${url}' is invalid.`);
+          },
+        },
+        { provide: CAPTURE_AUDIO, useValue: audio },
+        { provide: BackendService, useValue: { getSttToken: tokens } },
+        { provide: PAGE_QUERY, useValue: () => query },
+      ],
+    }).inject(StreamingSttService);
+    await stt.start(fakeMediaStream(), { language: 'en' });
+    expect(stt.error()).toBe('Could not connect to speech recognition');
   });
 
   it.each([
@@ -314,6 +372,53 @@ describe('StreamingSttService', () => {
     [300, 250],
   ])('checks a liveness timeout of %i ms every %i ms', (timeout, every) => {
     expect(livenessCheckMs(timeout)).toBe(every);
+  });
+
+  it.each([
+    ['the primary', 0],
+    ['the standby', 1],
+  ])('closes %s at once when stopped while it connects', async (_, index) => {
+    const stt = service();
+    const run = stt.start(fakeMediaStream(), { language: 'en' });
+    await flush();
+    if (index === 1) {
+      sockets.sockets[0].closeFromServer(4001, 'no');
+      await flush();
+    }
+    const connecting = sockets.sockets[index];
+    expect(connecting.closed).toBe(false);
+    await stt.stop();
+    expect(connecting.closed).toBe(true);
+    await run;
+    vi.advanceTimersByTime(20_000);
+    await flush();
+    expect(sockets.sockets.length).toBe(index + 1);
+    expect([stt.running(), stt.error()]).toEqual([false, null]);
+  });
+
+  it('replaces a session that was never stopped: no old text, audio or socket in the new one', async () => {
+    const stt = service();
+    await started(stt);
+    const old = sockets.sockets[0];
+    post([1, 1]);
+    dgText(old, 'old words', true);
+    const oldTap = audio.last!;
+    const run = stt.start(fakeMediaStream(), { language: 'en' });
+    expect(stt.liveText()).toBe('');
+    expect([old.closed, oldTap.closed]).toEqual([true, true]);
+    await flush();
+    dgText(old, 'more old words');
+    ready(sockets.sockets[1]);
+    await run;
+    post([2, 2]);
+    expect([stt.running(), stt.liveText()]).toEqual([true, '']);
+    sockets.sockets[1].closeFromServer(1011);
+    await flush();
+    ready(sockets.sockets[2]);
+    await flush();
+    expect(sockets.sockets[2].audio[0]).toEqual([2, 2]);
+    await stt.stop();
+    expect(sockets.sockets.every((s) => s.closed)).toBe(true);
   });
 
   it('leaves an engine that connects after stop stopped, and ignores closes of a stopped session', async () => {

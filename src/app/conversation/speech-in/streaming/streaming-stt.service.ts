@@ -35,8 +35,11 @@ interface EngineSlot {
   finals: string;
   partial: string;
   producedText: boolean;
+  /** Epoch ms of its last message; the moment it connected until the first one. */
   lastPulseAt: number;
   dead: boolean;
+  /** Its engine was stopped: retired, or its session ended. Nothing of it counts any more. */
+  stopped: boolean;
   livenessTimer: ReturnType<typeof setInterval> | null;
   /** The session it was dialled for; events of an older session are dropped. */
   session: number;
@@ -87,6 +90,10 @@ export class StreamingSttService {
   private standby: EngineSlot | null = null;
   private displayed: EngineSlot | null = null;
   private standbyDial: Promise<EngineSlot | null> | null = null;
+  /** Engines whose connection is being set up, so a stop can end them before they are ready. */
+  private readonly dialling = new Set<SttEngine>();
+  /** The session's own language code: a fresh credential list is asked for in it. */
+  private language = '';
   private keytermsForStandby: readonly string[] = [];
   private speechStartedAt = 0;
   private hedgeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -99,12 +106,17 @@ export class StreamingSttService {
   }
 
   async start(stream: MediaStream, { language, keyterms }: StreamingStartOptions): Promise<void> {
-    // A start over a session that was never stopped replaces it.
+    // A start over a session that was never stopped replaces it, tap included: the replay
+    // buffer must not carry the earlier session's speech into this one.
     this.endSession();
     this.running.set(false);
     const session = this.sessions.current();
     this.error.set(null);
     this.clear();
+    this.language = language;
+    await this.tap.stop();
+    // Overtaken already: the prepared fetch belongs to the newer start.
+    if (!this.sessions.isCurrent(session)) return;
     const response = await this.fetchCredentials(language);
     if (!this.sessions.isCurrent(session) || response === undefined) return;
     this.credentials = usable(response);
@@ -196,26 +208,33 @@ export class StreamingSttService {
       producedText: false,
       lastPulseAt: Date.now(),
       dead: false,
+      stopped: false,
       livenessTimer: null,
       session,
     };
+    this.dialling.add(provider);
     try {
       await provider.start(this.tap, this.callbacks(slot), { credential, keyterms, replay });
     } catch {
       slot.dead = true;
       return null;
+    } finally {
+      this.dialling.delete(provider);
     }
     if (!this.sessions.isCurrent(session)) {
       // Connected after its session ended: it must not linger.
       this.teardown(slot);
       return null;
     }
+    // A slow connect is not silence: the liveness clock starts now.
+    slot.lastPulseAt = Date.now();
     this.armLiveness(slot);
     return slot;
   }
 
   private callbacks(slot: EngineSlot): SttEngineCallbacks {
-    const live = () => this.sessions.isCurrent(slot.session) && !slot.dead;
+    // A lost engine that was not stopped may still come back with text; a stopped one never counts.
+    const live = () => this.sessions.isCurrent(slot.session) && !slot.stopped;
     return {
       onPulse: () => {
         if (live()) slot.lastPulseAt = Date.now();
@@ -267,7 +286,7 @@ export class StreamingSttService {
 
   private async refreshed(expired: SttCredential): Promise<SttCredential> {
     try {
-      const fresh = usable(await this.backend.getSttToken(this.credentials[0]?.language));
+      const fresh = usable(await this.backend.getSttToken(this.language));
       this.credentials = fresh;
       return fresh.find((c) => c.provider === expired.provider) ?? expired;
     } catch {
@@ -330,7 +349,7 @@ export class StreamingSttService {
   }
 
   private teardown(slot: EngineSlot): void {
-    slot.dead = true;
+    slot.dead = slot.stopped = true;
     this.disarm(slot);
     slot.provider.stop().catch(() => undefined);
   }
@@ -346,6 +365,9 @@ export class StreamingSttService {
     if (this.hedgeTimer !== null) clearTimeout(this.hedgeTimer);
     this.hedgeTimer = null;
     for (const slot of [this.primary, this.standby]) if (slot) this.teardown(slot);
+    // Connections still being set up are ended too, so no socket outlives its session.
+    for (const engine of this.dialling) engine.stop().catch(() => undefined);
+    this.dialling.clear();
     this.primary = this.standby = this.displayed = null;
     this.standbyDial = null;
     this.speechStartedAt = 0;

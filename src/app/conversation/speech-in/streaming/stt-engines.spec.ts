@@ -375,6 +375,38 @@ describe('recogniser engines', () => {
       expect(socket.closed).toBe(true);
     });
 
+    it('never puts the address, which carries the token, in a rejection', async () => {
+      const engine = createSttEngine(provider, (url) => {
+        throw new SyntaxError(`The URL '${url}' is invalid.`);
+      })!;
+      const { callbacks } = recorder();
+      const failure = await engine.start(tap, callbacks, { credential }).catch((e: Error) => e);
+      expect((failure as Error).message).toBe(socketError);
+    });
+
+    it('ends a connection still being set up when stopped, and sends nothing on it', async () => {
+      const { engine, start, log } = begin();
+      const socket = server.last!;
+      if (provider === 'speechmatics') socket.open();
+      const sent = socket.sent.length;
+      await engine.stop();
+      await expect(start).rejects.toMatchObject({ name: 'AbortError' });
+      expect(socket.closed).toBe(true);
+      expect(socket.sent.length).toBe(sent);
+      tap.emit([1]);
+      expect([tap.listenerCount, log]).toEqual([0, []]);
+    });
+
+    it('streams nothing when stopped in the turn between ready and the start resolving', async () => {
+      const { engine, start } = begin();
+      const socket = server.last!;
+      socket.open();
+      if (provider === 'speechmatics') socket.receive({ message: 'RecognitionStarted' });
+      await engine.stop();
+      await expect(start).rejects.toMatchObject({ name: 'AbortError' });
+      expect([socket.closed, tap.listenerCount]).toEqual([true, 0]);
+    });
+
     it('stop before the start does nothing', async () => {
       const engine = createSttEngine(provider, server.connect)!;
       await expect(engine.stop()).resolves.toBeUndefined();
