@@ -1,7 +1,6 @@
 import { JsonRecord, isRecord } from '../../../core/api/json';
 import { Setup, SocketEngine, textField } from './socket-engine';
 import { SttEngineOptions, usableKeyterms } from './stt-engine';
-import { SocketFactory } from '../../../core/browser/socket';
 
 export const DEEPGRAM_LIVENESS_MS = 3000;
 const DEFAULT_MODEL = 'nova-3';
@@ -17,10 +16,6 @@ export class DeepgramSttProvider extends SocketEngine {
     timedOut: 'Deepgram socket open timed out',
     label: 'Deepgram',
   };
-
-  constructor(connect: SocketFactory) {
-    super(connect);
-  }
 
   protected address({ credential, keyterms }: SttEngineOptions, sampleRate: number): string {
     return deepgramAddress(credential.url ?? '', {

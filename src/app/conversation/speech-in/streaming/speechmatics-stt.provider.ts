@@ -1,7 +1,6 @@
 import { JsonRecord } from '../../../core/api/json';
 import { Setup, SocketEngine, textField } from './socket-engine';
 import { SttEngineOptions, credentialNumber, credentialText, usableKeyterms } from './stt-engine';
-import { SocketFactory } from '../../../core/browser/socket';
 
 export const SPEECHMATICS_LIVENESS_MS = 1200;
 const DEFAULT_LANGUAGE = 'en';
@@ -19,10 +18,6 @@ export class SpeechmaticsSttProvider extends SocketEngine {
     label: 'Speechmatics',
   };
   private seq = 0;
-
-  constructor(connect: SocketFactory) {
-    super(connect);
-  }
 
   protected address({ credential }: SttEngineOptions): string {
     const url = credential.url ?? '';
