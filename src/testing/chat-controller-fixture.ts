@@ -37,6 +37,7 @@ import { TtsRecorderService } from '../app/conversation/speech-out/tts-recorder.
 import { TtsService } from '../app/conversation/speech-out/tts.service';
 import { freshIndexedDb } from './fake-indexed-db';
 import { FakePageState } from './fake-page-state';
+import { FakeSignedInUser } from './fake-signed-in-user';
 import {
   FakeBatchRecorder,
   FakeEarcons,
@@ -215,13 +216,7 @@ export function setUpController({
     flush: vi.fn(async () => flushes.shift() ?? { files: [] as StoredFile[], failed: [] }),
   };
   const linkActions: { handler: 'maps' | 'device'; action: LinkAction }[] = [];
-  const auth = {
-    isAuthenticated: signal(subject !== null),
-    isLocked: signal(false),
-    user: signal(subject === null ? null : { email: `${subject}@example.org` }),
-    subject: signal(subject),
-    getToken: () => null,
-  };
+  const auth = new FakeSignedInUser(subject);
   const session = new FakeSession();
   session.id.set(conversation);
   const transport = new ScriptedTransport();
