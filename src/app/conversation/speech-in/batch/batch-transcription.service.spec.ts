@@ -1,6 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { freshIndexedDb } from '../../../../testing/fake-indexed-db';
+import { elapse, settle, useFakeClock } from '../../../../testing/fake-clock';
 import { FakePageState } from '../../../../testing/fake-page-state';
 import { FakeSignedInUser } from '../../../../testing/fake-signed-in-user';
 import { BackendService } from '../../../core/api/backend.service';
@@ -13,21 +14,6 @@ import { CLAIM_LEASE_MS, PendingAudioStore, PendingTranscription } from './pendi
 
 const MINUTE = 60_000;
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
-
-/** Lets the database stand-in, which runs on real tasks, catch up with the fake clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-/** Moves the fake clock on in small steps, letting the database work between them. */
-async function elapse(ms: number, stepMs = 100): Promise<void> {
-  for (let left = ms; left > 0; left -= stepMs) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(Math.min(stepMs, left));
-  }
-  await settle();
-}
 
 type Answer = string | Error | (() => Promise<{ transcript: string }>);
 
@@ -104,11 +90,7 @@ const queued = (id: string, extra: Partial<PendingTranscription> = {}): PendingT
 });
 
 describe('BatchTranscriptionService', () => {
-  beforeEach(() => {
-    // The database stand-in schedules its work with setImmediate, which stays real.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] });
-    vi.setSystemTime(START);
-  });
+  beforeEach(() => useFakeClock(START));
   afterEach(() => vi.useRealTimers());
 
   describe('live transcription', () => {
