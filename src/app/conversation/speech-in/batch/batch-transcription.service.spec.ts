@@ -292,7 +292,7 @@ describe('BatchTranscriptionService', () => {
   });
 
   describe('whose recordings', () => {
-    it('marks a recording with its user, and a pass of another user neither sends nor drops it', async () => {
+    it('marks a recording with its user, and a pass of another user drops it unsent', async () => {
       const { batch, answers, calls, records, auth, hooks } = setUp();
       batch.attach(hooks);
       const live = batch.transcribeViaBatch(recording(), 'en');
@@ -307,7 +307,7 @@ describe('BatchTranscriptionService', () => {
       await batch.drainPending();
       expect(calls).toEqual([]);
       expect(hooks.runTurn).not.toHaveBeenCalled();
-      expect((await records()).size).toBe(1);
+      expect((await records()).size).toBe(0);
     });
 
     it.each<[string, boolean, number]>([

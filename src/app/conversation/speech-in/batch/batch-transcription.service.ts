@@ -168,12 +168,12 @@ export class BatchTranscriptionService {
     hooks: BatchHooks,
   ): Promise<void> {
     if (this.inFlight.has(record.id)) return;
-    if (now - record.createdAt > REPLAY_POLICY.maxAgeMs) {
+    // Another user's recording is never sent: someone else signed in on this device, so the
+    // sign-out that should have emptied the queue happened without this page seeing it.
+    if (now - record.createdAt > REPLAY_POLICY.maxAgeMs || record.owner !== owner) {
       await this.store.delete(record.id);
       return;
     }
-    // Another user's recording is never sent in this session; it ages out of the queue.
-    if (record.owner !== owner) return;
     this.inFlight.add(record.id);
     try {
       const claimed = await this.store.claim(record.id, this.tab, Date.now());
