@@ -109,6 +109,25 @@ const refuseRecognisers = (harness: HarnessClient, user: HarnessUser) =>
     },
   });
 
+/**
+ * Signs in on the car screen and speaks once while the recognisers and batch transcription fail:
+ * the recording waits in the queue. With `conversation`, the turn it becomes is scripted.
+ */
+async function queueOneRecording(
+  page: Page,
+  harness: HarnessClient,
+  user: HarnessUser,
+  conversation?: string,
+) {
+  await carScreen(page);
+  if (conversation) await scriptTurn(harness, user, conversation);
+  await refuseRecognisers(harness, user);
+  await failTranscription(harness, user);
+  await signIn(page, user);
+  await speakOnce(page);
+  await expect(page.getByText(FAILED_TEXT)).toBeVisible({ timeout: 40_000 });
+}
+
 test('a spoken turn on the car screen is recognised, sent after the silence and read aloud sentence by sentence', async ({
   page,
   harness,
@@ -182,13 +201,7 @@ test.describe('the queue of recordings', () => {
     harness,
     user,
   }) => {
-    await carScreen(page);
-    await scriptTurn(harness, user, 'conv-queued-1');
-    await refuseRecognisers(harness, user);
-    await failTranscription(harness, user);
-    await signIn(page, user);
-    await speakOnce(page);
-    await expect(page.getByText(FAILED_TEXT)).toBeVisible({ timeout: 40_000 });
+    await queueOneRecording(page, harness, user, 'conv-queued-1');
     expect(await queuedOwners(page)).toEqual([user.sub]);
     await page.context().setOffline(true);
     await page.context().setOffline(false);
@@ -201,13 +214,7 @@ test.describe('the queue of recordings', () => {
   });
 
   test('is sent after a page reload too', async ({ page, harness, user }) => {
-    await carScreen(page);
-    await scriptTurn(harness, user, 'conv-queued-2');
-    await refuseRecognisers(harness, user);
-    await failTranscription(harness, user);
-    await signIn(page, user);
-    await speakOnce(page);
-    await expect(page.getByText(FAILED_TEXT)).toBeVisible({ timeout: 40_000 });
+    await queueOneRecording(page, harness, user, 'conv-queued-2');
     await page.reload();
     await expect(page.getByText(SENTENCES[0])).toBeVisible({ timeout: 20_000 });
     expect(await queuedOwners(page)).toEqual([]);
@@ -218,12 +225,7 @@ test.describe('the queue of recordings', () => {
     harness,
     user,
   }) => {
-    await carScreen(page);
-    await refuseRecognisers(harness, user);
-    await failTranscription(harness, user);
-    await signIn(page, user);
-    await speakOnce(page);
-    await expect(page.getByText(FAILED_TEXT)).toBeVisible({ timeout: 40_000 });
+    await queueOneRecording(page, harness, user);
     expect(await queuedOwners(page)).toEqual([user.sub]);
 
     const other = await harness.createUser({ roles: ['approved'] });
@@ -241,13 +243,7 @@ test.describe('the queue of recordings', () => {
   });
 
   test('two tabs back online send it once', async ({ page, harness, user }) => {
-    await carScreen(page);
-    await scriptTurn(harness, user, 'conv-queued-3');
-    await refuseRecognisers(harness, user);
-    await failTranscription(harness, user);
-    await signIn(page, user);
-    await speakOnce(page);
-    await expect(page.getByText(FAILED_TEXT)).toBeVisible({ timeout: 40_000 });
+    await queueOneRecording(page, harness, user, 'conv-queued-3');
 
     const second = await page.context().newPage();
     await second.goto('/');

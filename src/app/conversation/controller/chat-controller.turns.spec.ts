@@ -387,22 +387,26 @@ describe('ChatControllerService turns', () => {
       ]);
     });
 
-    it('pulses "tool" while a tool runs and "thinking" otherwise during a turn', async () => {
+    it('pulses "thinking" during a turn and "tool" while a tool runs', async () => {
       const f = setUpController();
-      const gate = deferred<void>();
+      const toolStarts = deferred<void>();
+      const ends = deferred<void>();
       f.transport.replies.push(
         reply(
+          toolStarts.promise,
           { tovik_event: 'tool_call_started', slug: 'web__search', server: 'web', tool: 'search' },
-          gate.promise,
+          ends.promise,
         ),
       );
       const turn = f.controller.submitText('q');
-      await settle();
-      TestBed.tick();
-      gate.resolve();
+      for (const next of [toolStarts, ends]) {
+        await settle();
+        TestBed.tick();
+        next.resolve();
+      }
       await turn;
       TestBed.tick();
-      expect(f.earcons.pulses).toEqual([null, 'tool', null]);
+      expect(f.earcons.pulses).toEqual([null, 'thinking', 'tool', null]);
     });
   });
 

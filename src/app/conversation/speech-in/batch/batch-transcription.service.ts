@@ -1,7 +1,8 @@
-import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { BackendService } from '../../../core/api/backend.service';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ConversationSessionService } from '../../session/conversation-session.service';
+import { followSignIn } from '../../session/follow-sign-in';
 import { PAGE_STATE, Unsubscribe } from '../../../core/browser/page-state';
 import { BATCH_RETRY, REPLAY_POLICY, retryDelayMs } from './batch-retry';
 import {
@@ -217,17 +218,11 @@ export class BatchTranscriptionService {
 
   /** A definitive sign-out empties the queue; a biometric lock keeps it for the same user. */
   private followSignOut(): void {
-    let wasSignedIn = false;
-    effect(() => {
-      const signedIn = this.auth.isAuthenticated();
-      const locked = this.auth.isLocked();
-      untracked(() => {
-        if (wasSignedIn && !signedIn && !locked) {
-          this.abortLive();
-          void this.store.clear();
-        }
-      });
-      wasSignedIn = signedIn;
+    followSignIn(this.auth, {
+      signedOut: () => {
+        this.abortLive();
+        void this.store.clear();
+      },
     });
   }
 }
