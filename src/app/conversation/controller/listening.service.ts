@@ -124,7 +124,8 @@ export class ListeningService {
       return true;
     }
     await this.stt.start(stream, { language, keyterms: await keyterms });
-    if (!this.isCurrent(session)) return true;
+    // Stopped while recognition was connecting: the stop has the last word.
+    if (!this.isCurrent(session) || session.stopping) return true;
     if (!this.stt.running()) {
       if (!this.voice.listening()) return true;
       this.batchOnly.set(true);
