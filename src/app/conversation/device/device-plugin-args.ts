@@ -24,11 +24,38 @@ const texts = (value: unknown): string[] =>
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
-/** Number(value), or undefined when that is no finite number. */
-function finite(value: unknown): number | undefined {
-  if (!present(value)) return undefined;
-  const number = typeof value === 'string' && !value.trim() ? NaN : Number(value);
-  return Number.isFinite(number) ? number : undefined;
+/** A number, or a text holding one; anything else (null and true included) is NaN. */
+function asNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() ? Number(value) : NaN;
+}
+
+interface NumberRule {
+  min: number;
+  max: number;
+  whole: boolean;
+}
+
+/** What the device would otherwise be asked to set: hour 25, minute 61 or a timer of -5 s. */
+export const NUMBER_RULES = {
+  hour: { min: 0, max: 23, whole: true },
+  minute: { min: 0, max: 59, whole: true },
+  seconds: { min: 1, max: Number.MAX_SAFE_INTEGER, whole: true },
+  year: { min: 1, max: 9999, whole: true },
+  month: { min: 1, max: 12, whole: true },
+  day: { min: 1, max: 31, whole: true },
+  latitude: { min: -90, max: 90, whole: false },
+  longitude: { min: -180, max: 180, whole: false },
+} as const satisfies Record<string, NumberRule>;
+
+type NumberField = keyof typeof NUMBER_RULES;
+
+/** The field as a number within its rule, or null. */
+function checked(field: NumberField, value: unknown): number | null {
+  const number = asNumber(value);
+  const rule: NumberRule = NUMBER_RULES[field];
+  const usable = Number.isFinite(number) && (!rule.whole || Number.isInteger(number));
+  return usable && number >= rule.min && number <= rule.max ? number : null;
 }
 
 function asFlag(value: unknown): boolean {
@@ -40,31 +67,48 @@ function defined(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
 }
 
-const REMINDER_NUMBERS = ['year', 'month', 'day', 'hour', 'minute', 'latitude', 'longitude'];
+const REMINDER_NUMBERS: readonly NumberField[] = [
+  'year',
+  'month',
+  'day',
+  'hour',
+  'minute',
+  'latitude',
+  'longitude',
+];
 
-// An alarm or timer without a usable time is refused rather than set for a time nobody asked for.
+/** The reminder's numbers that are given, or null when one of them is out of its range. */
+function reminderNumbers(fields: LinkAction): Record<string, number> | null {
+  const numbers: Record<string, number> = {};
+  for (const field of REMINDER_NUMBERS) {
+    if (!present(fields[field])) continue;
+    const value = checked(field, fields[field]);
+    if (value === null) return null;
+    numbers[field] = value;
+  }
+  return numbers;
+}
+
+// An alarm, timer or reminder without a usable time is refused rather than set for a time nobody
+// asked for.
 const BUILDERS: Record<Exclude<DevicePluginAction, 'media_control'>, Builder> = {
   set_alarm: (fields) => {
-    const hour = finite(fields['hour']);
-    const minute = finite(fields['minute']);
-    if (hour === undefined || minute === undefined) return null;
+    const hour = checked('hour', fields['hour']);
+    const minute = checked('minute', fields['minute']);
+    if (hour === null || minute === null) return null;
     const days = Array.isArray(fields['days']) ? texts(fields['days']) : undefined;
     const message = textOnly(fields['message']);
     return { name: 'setAlarm', args: defined({ hour, minute, message, days, skipUi: true }) };
   },
   set_timer: (fields) => {
-    const seconds = finite(fields['seconds']);
-    if (seconds === undefined) return null;
+    const seconds = checked('seconds', fields['seconds']);
+    if (seconds === null) return null;
     const message = textOnly(fields['message']);
     return { name: 'setTimer', args: defined({ seconds, message, skipUi: true }) };
   },
   create_reminder: (fields) => {
-    const numbers = Object.fromEntries(
-      REMINDER_NUMBERS.filter((key) => present(fields[key])).map((key) => [
-        key,
-        finite(fields[key]),
-      ]),
-    );
+    const numbers = reminderNumbers(fields);
+    if (!numbers) return null;
     const onArrival = fields['on_arrival'] === undefined ? undefined : asFlag(fields['on_arrival']);
     const args = defined({
       title: asText(fields['title']),

@@ -51,20 +51,30 @@ describe('MapsLinkService', () => {
   });
 
   it.each([
-    ['no address', {}],
-    ['only unsafe addresses', { android: 'javascript:alert(1)', https: 'data:text/html,x' }],
-  ])('with %s opens nothing and logs it', async (_, given) => {
+    ['no address', {}, []],
+    [
+      'only unsafe addresses',
+      { android: 'javascript:alert(1)', https: 'data:text/html,x' },
+      ['javascript:alert(1)', 'data:text/html,x'],
+    ],
+  ])('with %s opens nothing and logs it', async (_, given, refused) => {
     const { maps, shell, page, warn } = setUp('android');
     const action = place(given);
     await maps.handle(action);
     expect(shell.calls).toEqual([]);
     expect(page.opened).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[MapsLinkService] no usable URL in link_action', action);
+    expect(warn.mock.calls).toEqual([
+      ...refused.map((url) => [
+        '[MapsLinkService] refused a link whose scheme is not allowed',
+        url,
+      ]),
+      ['[MapsLinkService] no usable URL in link_action', action],
+    ]);
   });
 
   it('passes over an unsafe device link to the web one', async () => {
     const { maps, shell } = setUp('android');
-    await maps.handle(place({ android: 'intent://x#Intent;end', https: 'https://m.example/1' }));
+    await maps.handle(place({ android: 'javascript:alert(1)', https: 'https://m.example/1' }));
     expect(shell.callsTo('launcher.open')).toEqual(['https://m.example/1']);
   });
 

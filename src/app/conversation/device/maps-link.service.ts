@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { LinkAction, pickUrl } from './link-action';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
-import { MAP_LINK_SCHEMES, keepSafeUrls } from './safe-url';
+import { keepSafeUrls } from './safe-url';
 
 const LOG = '[MapsLinkService]';
 
@@ -14,7 +14,10 @@ export class MapsLinkService {
 
   /** Never rejects: what cannot be opened is logged. */
   async handle(action: LinkAction): Promise<void> {
-    const url = pickUrl(keepSafeUrls(action.urls, MAP_LINK_SCHEMES), this.shell.platform);
+    const safe = keepSafeUrls(action.urls, (refused) =>
+      console.warn(`${LOG} refused a link whose scheme is not allowed`, refused),
+    );
+    const url = pickUrl(safe, this.shell.platform);
     if (!url) {
       console.warn(`${LOG} no usable URL in link_action`, action);
       return;

@@ -109,11 +109,20 @@ describe('NativeActionService', () => {
       );
     });
 
-    it('refuses an alarm without a usable time', async () => {
+    it.each<[string, Record<string, unknown>]>([
+      ['set_alarm', { minute: 5 }],
+      ['set_alarm', { hour: 25, minute: 0 }],
+      ['set_alarm', { hour: 7, minute: 61 }],
+      ['set_timer', { seconds: 0 }],
+      ['create_reminder', { title: 'Call mum', hour: 9, minute: 75 }],
+    ])('refuses %s with %j before the plugin is called', async (kind, fields) => {
       const { actions, shell, warn } = setUp('ios');
-      await actions.handle(act('set_alarm', { minute: 5 }));
+      const action = act(kind, fields);
+      await actions.handle(action);
       expect(deviceCalls(shell)).toEqual([]);
-      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls).toEqual([
+        ['[NativeActionService] device plugin action has unusable fields', kind, action],
+      ]);
     });
 
     it('logs a failing plugin call and still resolves', async () => {

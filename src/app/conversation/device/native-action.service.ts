@@ -9,7 +9,7 @@ import {
   pickUrl,
 } from './link-action';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
-import { DEVICE_LINK_SCHEMES, isWebUrl, keepSafeUrls } from './safe-url';
+import { isWebUrl, keepSafeUrls } from './safe-url';
 
 const LOG = '[NativeActionService]';
 export const NO_MEDIA_ACCESS = 'NO_MEDIA_ACCESS';
@@ -33,7 +33,10 @@ export class NativeActionService {
   }
 
   private async openLink(action: LinkAction): Promise<void> {
-    const url = pickUrl(keepSafeUrls(action.urls, DEVICE_LINK_SCHEMES), this.shell.platform);
+    const safe = keepSafeUrls(action.urls, (refused) =>
+      console.warn(`${LOG} refused a link whose scheme is not allowed`, refused),
+    );
+    const url = pickUrl(safe, this.shell.platform);
     if (!url) {
       console.warn(`${LOG} no usable URL in link_action`, action);
       return;

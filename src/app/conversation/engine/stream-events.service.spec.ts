@@ -151,6 +151,51 @@ describe('StreamEventsService', () => {
   });
 });
 
+describe('StreamEventsService events that only the streamer reads', () => {
+  it('puts a progress note on the running run and trace entry, and drops it when the run ends', () => {
+    const { events, feed } = setUp();
+    feed.append('user', 'q');
+    events.handle(started('web__search'), 'm');
+    events.handle(
+      ev({ tovik_event: 'tool_call_progress', slug: 'web__search', note: '3 of 9' }),
+      'm',
+    );
+    expect(feed.history()[1].tools?.[0].note).toBe('3 of 9');
+    expect(events.toolTrace()[0].note).toBe('3 of 9');
+    events.handle(finished('web__search'), 'm');
+    expect(events.toolTrace()[0]).toEqual({
+      slug: 'web__search',
+      server: 'web',
+      tool: 'search',
+      status: 'ok',
+    });
+  });
+
+  it('keeps the last model switch of a turn for its end, and none without a target', () => {
+    const { events } = setUp();
+    events.handle(ev({ tovik_event: 'model_switched', from: 'a', to: 'b', reason: 'x' }), 'm');
+    events.handle(ev({ tovik_event: 'model_switched', from: 'b', to: 'c', reason: 'y' }), 'm');
+    events.handle(ev({ tovik_event: 'model_switched', from: 'c', to: '', reason: 'z' }), 'm');
+    expect(events.takeModelSwitch()).toEqual({ from: 'b', to: 'c', reason: 'y' });
+    expect(events.takeModelSwitch()).toBeNull();
+  });
+
+  it.each([
+    { tovik_event: 'reasoning_delta', content: 'hmm' },
+    { tovik_event: 'tool_history', messages: [] },
+    { tovik_event: 'message_saved', id: 'm9' },
+    { tovik_event: 'upstream_failed', status: 502 },
+    { tovik_event: 'usage', prompt: 1, completion: 2, total: 3 },
+  ])('leaves the chat and the trace alone for %j', (fields) => {
+    const { events, feed, openMap, respondConsent } = setUp();
+    feed.append('user', 'q');
+    events.handle(ev(fields), 'm');
+    expect(shape(feed)).toEqual([{ role: 'user', content: 'q' }]);
+    expect([events.toolTrace(), events.pendingConsent()]).toEqual([[], null]);
+    expect([openMap.mock.calls, respondConsent.mock.calls]).toEqual([[], []]);
+  });
+});
+
 describe('StreamEventsService link actions', () => {
   const link = (fields: Record<string, unknown>) => ev({ tovik_event: 'link_action', ...fields });
 

@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../../core/auth/auth.service';
 import { BackendService } from '../../core/api/backend.service';
 import type { ConversationDetail } from '../../core/api/backend-records';
@@ -8,6 +8,7 @@ import { ChatFeedService } from '../chat/chat-feed.service';
 import { abortError } from '../../core/util/abort';
 import { Generation } from '../../core/util/generation';
 import { singleFlight } from '../../core/util/single-flight';
+import { followSignIn } from './follow-sign-in';
 
 const SUPERSEDED = 'The chat this conversation was created for is no longer open.';
 
@@ -160,15 +161,9 @@ export class ConversationSessionService {
 
   /** A definitive sign-out ends the open chat, so the next account never sees it. */
   private followSignIn(): void {
-    let wasSignedIn = false;
-    effect(() => {
-      const signedIn = this.auth.isAuthenticated();
-      const locked = this.auth.isLocked();
-      untracked(() => {
-        if (signedIn) void this.restoreLatest();
-        else if (wasSignedIn && !locked) this.signedOut();
-      });
-      wasSignedIn = signedIn;
+    followSignIn(this.auth, {
+      signedIn: () => void this.restoreLatest(),
+      signedOut: () => this.signedOut(),
     });
   }
 

@@ -9,16 +9,28 @@ export interface PageWindow {
   reload(): void;
 }
 
-export const PAGE_WINDOW = new InjectionToken<PageWindow>('PAGE_WINDOW', {
-  providedIn: 'root',
-  factory: () => ({
+type WindowLike = Pick<Window, 'open' | 'location'>;
+
+/**
+ * The page window over a browser window. A window opened with "noopener" is reported as null
+ * whether or not it opened, so the window is opened plainly and cut off from this page before
+ * anything can load in it: a null then really means a blocked popup.
+ */
+export function browserPageWindow(win: WindowLike): PageWindow {
+  return {
     open: (url) => {
-      // With "noopener" the browser answers null whether or not a window opened, so a
-      // refusal can only be seen as a thrown error.
-      window.open(url, '_blank', 'noopener,noreferrer');
+      const opened = win.open('about:blank', '_blank');
+      if (!opened) return false;
+      opened.opener = null;
+      opened.location.href = url;
       return true;
     },
-    handOff: (url) => window.location.assign(url),
-    reload: () => window.location.reload(),
-  }),
+    handOff: (url) => win.location.assign(url),
+    reload: () => win.location.reload(),
+  };
+}
+
+export const PAGE_WINDOW = new InjectionToken<PageWindow>('PAGE_WINDOW', {
+  providedIn: 'root',
+  factory: () => browserPageWindow(window),
 });

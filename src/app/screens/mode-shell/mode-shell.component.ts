@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { UiCardComponent } from '../../cards/ui-card/ui-card.component';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
@@ -20,6 +20,21 @@ export class ModeShellComponent {
   protected readonly mode = inject(ModeService);
   protected readonly chat = inject(ChatControllerService);
   protected readonly draft = signal('');
+  /** The hands-free controls of the car screen, until that screen takes their place. */
+  protected readonly carTalk = computed(() => this.mode.voiceFirstSurface());
+  protected readonly talkActive = computed(() => this.chat.capturing() || this.chat.transcribing());
+  protected readonly pillText = computed(() => {
+    if (this.chat.transcribing()) return 'Transcribing…';
+    if (this.chat.slowInternet()) return 'Slow internet';
+    if (this.chat.connecting()) return 'Connecting…';
+    return this.chat.capturing() ? 'Tap to stop' : 'Tap to talk';
+  });
+
+  toggleListening(): void {
+    if (this.chat.transcribing()) return;
+    if (this.chat.micOpen()) void this.chat.stopListening({ commit: true });
+    else void this.chat.startListening({ autoCommit: true });
+  }
 
   send(event: Event): void {
     event.preventDefault();

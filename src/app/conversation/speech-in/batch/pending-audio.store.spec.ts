@@ -4,6 +4,7 @@ import { INDEXED_DB } from '../../../core/browser/indexed-db';
 import {
   PENDING_DB_NAME,
   PENDING_STORE,
+  CLAIM_LEASE_MS,
   PendingAudioStore,
   PendingTranscription,
   newPendingId,
@@ -71,9 +72,12 @@ describe('PendingAudioStore', () => {
   ])('does nothing and reads empty when %s, trying to open only once', async (_case, how) => {
     const factory = how ? brokenIndexedDb(how) : null;
     const store = setUp(factory);
-    await expect(store.put(record('a'))).resolves.toBeUndefined();
+    await expect(store.put(record('a'))).resolves.toBe(false);
     await expect(store.bumpAttempts('a', 1)).resolves.toBeUndefined();
     await expect(store.delete('a')).resolves.toBeUndefined();
+    await expect(store.claim('a', 'tab', 1)).resolves.toBeNull();
+    await expect(store.finish('a', 'tab')).resolves.toBe(false);
+    await expect(store.clear()).resolves.toBeUndefined();
     expect(await store.all()).toEqual([]);
     if (factory) expect(factory.opens).toBe(1);
   });
@@ -81,7 +85,56 @@ describe('PendingAudioStore', () => {
   it('yields the fallback when a request fails inside its transaction', async () => {
     const store = setUp();
     const unstorable = { ...record('x'), blob: new Blob(), extra: () => 1 };
-    await expect(store.put(unstorable as PendingTranscription)).resolves.toBeUndefined();
+    await expect(store.put(unstorable as PendingTranscription)).resolves.toBe(false);
     expect(await store.all()).toEqual([]);
+  });
+
+  describe('claims', () => {
+    /** Two tabs: two stores over the same database. */
+    function twoTabs() {
+      const factory = freshIndexedDb();
+      const first = setUp(factory);
+      TestBed.resetTestingModule();
+      return { first, second: setUp(factory) };
+    }
+
+    it('gives a record to one tab of two claiming at once, until its lease runs out', async () => {
+      const { first, second } = twoTabs();
+      await first.put(record('a'));
+      const [mine, theirs] = await Promise.all([
+        first.claim('a', 'one', 1000),
+        second.claim('a', 'two', 1000),
+      ]);
+      expect([mine?.claim, theirs]).toEqual([{ tab: 'one', until: 1000 + CLAIM_LEASE_MS }, null]);
+      expect(await first.claim('a', 'one', 2000)).not.toBeNull();
+      expect(await second.claim('a', 'two', 2000 + CLAIM_LEASE_MS - 1)).toBeNull();
+      expect((await second.claim('a', 'two', 2000 + CLAIM_LEASE_MS))?.claim?.tab).toBe('two');
+      expect(await first.claim('missing', 'one', 0)).toBeNull();
+    });
+
+    it('lets only the holder finish a record, and anyone once it is released', async () => {
+      const { first, second } = twoTabs();
+      await first.put(record('a'));
+      await first.claim('a', 'one', 0);
+      expect(await second.finish('a', 'two')).toBe(false);
+      await second.release('a', 'two');
+      expect((await first.all())[0].claim?.tab).toBe('one');
+      await first.release('a', 'one');
+      expect(await second.finish('a', 'two')).toBe(true);
+      expect(await first.finish('a', 'one')).toBe(false);
+      expect(await first.all()).toEqual([]);
+    });
+
+    it('lets go of the claim when a failed pass is counted, and empties on clear', async () => {
+      const store = setUp();
+      await store.put(record('a'));
+      await store.put(record('b'));
+      await store.claim('a', 'one', 0);
+      await store.bumpAttempts('a', 4, 'one');
+      const [a] = await store.all();
+      expect([a.attempts, 'claim' in a]).toEqual([4, false]);
+      await store.clear();
+      expect(await store.all()).toEqual([]);
+    });
   });
 });

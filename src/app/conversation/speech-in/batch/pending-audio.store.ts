@@ -16,7 +16,21 @@ export interface PendingTranscription {
   /** Replay passes that failed so far. */
   attempts: number;
   conversationId?: string;
+  /** Subject of the signed-in user who recorded it; only that user's session sends it. */
+  owner?: string;
+  /** The tab that is sending it now, until the lease runs out. */
+  claim?: PendingClaim;
 }
+
+/** A tab's hold on a record while it uploads it, so no other tab sends the same recording. */
+export interface PendingClaim {
+  tab: string;
+  /** Epoch ms when the hold lapses and another tab may take the record over. */
+  until: number;
+}
+
+/** A claim lapses when its tab has not renewed it for this long. */
+export const CLAIM_LEASE_MS = 60_000;
 
 /** A random UUID, else a time-and-random key for platforms without one. */
 export function newPendingId(): string {
@@ -34,9 +48,11 @@ export class PendingAudioStore {
   private readonly factory = inject(INDEXED_DB);
   private opened: Promise<IDBDatabase | null> | null = null;
 
-  async put(record: PendingTranscription): Promise<void> {
+  /** True when the record is now in the database. */
+  async put(record: PendingTranscription): Promise<boolean> {
     const stored = await toStored(record);
-    if (stored) await this.write((store) => store.put(stored));
+    if (!stored) return false;
+    return (await this.run('readwrite', (store) => store.put(stored))) !== null;
   }
 
   delete(id: string): Promise<void> {
@@ -48,12 +64,44 @@ export class PendingAudioStore {
     return (found ?? []).map(fromStored).filter((record) => record !== null);
   }
 
-  async bumpAttempts(id: string, attempts: number): Promise<void> {
-    const found = await this.read<unknown>((store) => store.get(id));
-    if (fromStored(found)) {
-      const bumped = { ...(found as StoredRecord), attempts };
-      await this.write((store) => store.put(bumped));
-    }
+  /** Stores the new count of failed passes and lets go of this tab's claim. */
+  async bumpAttempts(id: string, attempts: number, tab?: string): Promise<void> {
+    await this.modify(id, (found) => ({ put: { ...unclaimed(found, tab), attempts } }));
+  }
+
+  /**
+   * Takes the record for this tab, in one transaction, unless another tab holds an unexpired
+   * claim: the record as claimed, or null. A tab's own claim is renewed.
+   */
+  async claim(id: string, tab: string, now: number): Promise<PendingTranscription | null> {
+    const claimed = await this.modify(id, (found) => {
+      const held = found.claim;
+      if (held && held.tab !== tab && held.until > now) return { result: null };
+      const record = { ...found, claim: { tab, until: now + CLAIM_LEASE_MS } };
+      return { put: record, result: record };
+    });
+    return claimed ? fromStored(claimed) : null;
+  }
+
+  /** Lets go of this tab's claim, so that a later pass of any tab may send the record. */
+  async release(id: string, tab: string): Promise<void> {
+    await this.modify(id, (found) => ({ put: unclaimed(found, tab) }));
+  }
+
+  /**
+   * Deletes the record when this tab still holds it (or nobody does): true then, and the tab may
+   * send its text. False when it is gone or another tab took it over, which then sends it.
+   */
+  async finish(id: string, tab: string): Promise<boolean> {
+    const done = await this.modify(id, (found) =>
+      found.claim && found.claim.tab !== tab ? { result: false } : { remove: true, result: true },
+    );
+    return done === true;
+  }
+
+  /** Empties the queue: a definitive sign-out takes the user's recordings with it. */
+  async clear(): Promise<void> {
+    await this.write((store) => store.clear());
   }
 
   private database(): Promise<IDBDatabase | null> {
@@ -67,6 +115,35 @@ export class PendingAudioStore {
 
   private async read<T>(request: (store: IDBObjectStore) => IDBRequest): Promise<T | null> {
     return (await this.run('readonly', request)) as T | null;
+  }
+
+  /** Reads a record and changes it in the same read-write transaction; the decision's result. */
+  private async modify<T>(
+    id: string,
+    decide: (found: StoredRecord) => Change<T>,
+  ): Promise<T | null> {
+    const db = await this.database();
+    if (!db) return null;
+    return new Promise((resolve) => {
+      let result: T | null = null;
+      try {
+        const tx = db.transaction(PENDING_STORE, 'readwrite');
+        const store = tx.objectStore(PENDING_STORE);
+        const read = store.get(id);
+        read.onsuccess = () => {
+          if (!fromStored(read.result)) return;
+          const change = decide(read.result as StoredRecord);
+          if (change.put) store.put(change.put);
+          if (change.remove) store.delete(id);
+          result = change.result ?? null;
+        };
+        tx.oncomplete = () => resolve(result);
+        tx.onerror = () => resolve(null);
+        tx.onabort = () => resolve(null);
+      } catch {
+        resolve(null);
+      }
+    });
   }
 
   /** Runs one request in its own transaction; its result once the transaction completes. */
@@ -117,6 +194,20 @@ interface StoredAudio {
 }
 
 type StoredRecord = Omit<PendingTranscription, 'blob'> & { blob: StoredAudio };
+
+interface Change<T> {
+  put?: StoredRecord;
+  remove?: boolean;
+  result?: T;
+}
+
+/** The record without the given tab's claim; another tab's claim stays. */
+function unclaimed(record: StoredRecord, tab?: string): StoredRecord {
+  if (!record.claim || (tab !== undefined && record.claim.tab !== tab)) return record;
+  const rest = { ...record };
+  delete rest.claim;
+  return rest;
+}
 
 async function toStored(record: PendingTranscription): Promise<StoredRecord | null> {
   try {
