@@ -7,6 +7,7 @@ export class FakeSignedInUser {
   readonly isLocked = signal(false);
   readonly user = signal<{ email: string } | null>(null);
   private token: string | null = null;
+  private readonly wipes: (() => Promise<unknown>)[] = [];
 
   constructor(subject: string | null = 'user-1') {
     if (subject) this.signIn(subject);
@@ -17,6 +18,15 @@ export class FakeSignedInUser {
     this.user.set({ email: `${subject}@example.org` });
     this.isAuthenticated.set(true);
     this.isLocked.set(false);
+  }
+
+  wipeOnSignOut(wipe: () => Promise<unknown>): void {
+    this.wipes.push(wipe);
+  }
+
+  /** What a definitive sign-out runs before it leaves the page. */
+  async wipeBeforeSignOut(): Promise<void> {
+    await Promise.all(this.wipes.map((wipe) => wipe()));
   }
 
   /** A definitive sign-out, or with `locked` the biometric lock that keeps the account. */

@@ -4,7 +4,7 @@ import { FakeNativeShell } from '../../../testing/fake-native-shell';
 import { FakeWebSignIn, approvedToken, fakeJwt } from '../../../testing/fake-web-sign-in';
 import { FETCH } from '../browser/fetch';
 import { NATIVE_SHELL } from '../native/native-shell';
-import { AuthService, FAILED_RETURN_KEY } from './auth.service';
+import { AuthService, FAILED_RETURN_KEY, SIGN_OUT_WIPE_MS } from './auth.service';
 import { NO_CONNECTION_MESSAGE } from './session-failure';
 import { WEB_SIGN_IN } from './web-sign-in';
 
@@ -242,7 +242,28 @@ describe('AuthService in the browser', () => {
       const outcomes = await Promise.all(calls);
       expect(new Set(outcomes)).toEqual(new Set([message || 200]));
       expect(web.calls.filter((c) => c === 'renew')).toHaveLength(1);
+      await vi.waitFor(() =>
+        expect(web.calls.filter((c) => c === 'signOut')).toHaveLength(signOuts),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
       expect(web.calls.filter((c) => c === 'signOut')).toHaveLength(signOuts);
+    });
+
+    it('waits for the wipes before the sign-out redirect, and for at most its bound', async () => {
+      vi.useFakeTimers();
+      try {
+        const { auth, web } = await setUp({ signedIn: true, token: 't' });
+        const done: string[] = [];
+        auth.wipeOnSignOut(async () => void done.push('wiped'));
+        auth.wipeOnSignOut(() => new Promise(() => undefined));
+        auth.logout();
+        await vi.advanceTimersByTimeAsync(SIGN_OUT_WIPE_MS - 1);
+        expect([done, web.calls.includes('signOut')]).toEqual([['wiped'], false]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(web.calls).toContain('signOut');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('hands 403 and 5xx back to the caller', async () => {

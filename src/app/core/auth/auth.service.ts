@@ -5,6 +5,7 @@ import { trimBaseUrl } from '../environment/merge-environment';
 import { FETCH } from '../browser/fetch';
 import { SESSION_STORE } from '../browser/local-store';
 import { singleFlight } from '../util/single-flight';
+import { settleWithin } from '../util/sleep';
 import { injectNativeShell } from '../native/native-shell';
 import { BiometricLockService, RELOCK_AFTER_MS } from './biometric-lock.service';
 import { NativeAuthService } from './native-auth.service';
@@ -21,6 +22,8 @@ import { WEB_SIGN_IN, WebProfile, WebSignInReport } from './web-sign-in';
 
 /** Set in the tab when a web sign-in return failed, so the sign-in screen does not loop. */
 export const FAILED_RETURN_KEY = 'tovik:signin-failed:v1';
+/** How long a sign-out waits for the device's copies of the user's data to be wiped. */
+export const SIGN_OUT_WIPE_MS = 2_000;
 
 /** The one sign-in and session interface, over the phone's native sign-in or the web's. */
 @Injectable({ providedIn: 'root' })
@@ -46,6 +49,7 @@ export class AuthService {
   private readonly webRecovery = singleFlight(() => this.recoverWeb());
   /** One sign-out however many requests find the session gone at once. */
   private readonly webSignOut = singleFlight(() => this.signOutWeb());
+  private readonly signOutWipes: (() => Promise<unknown>)[] = [];
 
   readonly isAuthenticated = computed(() =>
     this.onPhone ? this.native.isAuthenticated() : this.webSignedIn(),
@@ -145,12 +149,20 @@ export class AuthService {
     });
   }
 
+  /**
+   * Work a definitive sign-out waits for (briefly) before it leaves the page: wiping what the
+   * device keeps of the user. A biometric lock runs none of it.
+   */
+  wipeOnSignOut(wipe: () => Promise<unknown>): void {
+    this.signOutWipes.push(wipe);
+  }
+
   logout(): void {
     this.approvalDenied.set(false);
     if (this.onPhone) {
       this.locked.set(false);
-      void this.native
-        .logout()
+      void this.wipe()
+        .then(() => this.native.logout())
         .catch(() => undefined)
         .finally(() => void this.router.navigateByUrl('/login'));
       return;
@@ -181,7 +193,14 @@ export class AuthService {
     }
   }
 
+  private async wipe(): Promise<void> {
+    if (this.signOutWipes.length === 0) return;
+    const wipes = Promise.allSettled(this.signOutWipes.map((wipe) => wipe()));
+    await settleWithin(wipes, SIGN_OUT_WIPE_MS);
+  }
+
   private async signOutWeb(): Promise<void> {
+    await this.wipe();
     try {
       await this.web.signOutRedirect();
     } catch {

@@ -322,6 +322,13 @@ describe('BatchTranscriptionService', () => {
       await vi.waitFor(async () => expect((await records()).size).toBe(left));
     });
 
+    it('empties the queue in the sign-out itself, before its redirect leaves the page', async () => {
+      const { queue, records, auth } = setUp();
+      await queue.put(queued('a'));
+      await auth.wipeBeforeSignOut();
+      expect((await records()).size).toBe(0);
+    });
+
     it('sends nothing while nobody is signed in', async () => {
       const { batch, queue, calls, auth, hooks } = setUp();
       await queue.put(queued('a'));

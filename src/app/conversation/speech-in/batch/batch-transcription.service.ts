@@ -218,6 +218,8 @@ export class BatchTranscriptionService {
 
   /** A definitive sign-out empties the queue; a biometric lock keeps it for the same user. */
   private followSignOut(): void {
+    // Before the sign-out's redirect takes the page away; the follower covers other tabs.
+    this.auth.wipeOnSignOut(() => this.store.clear());
     followSignIn(this.auth, {
       signedOut: () => {
         this.abortLive();
