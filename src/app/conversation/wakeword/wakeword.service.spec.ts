@@ -5,7 +5,8 @@ import { FakeWakeWordModels, WARM_UP_FRAMES } from '../../../testing/fake-wakewo
 import { CAPTURE_AUDIO } from '../../core/browser/capture-audio';
 import { MONOTONIC_NOW } from '../../core/browser/clock';
 import { NATIVE_SHELL, PlatformName } from '../../core/native/native-shell';
-import { WAKEWORD_MODEL_LOADER, WakeWordModelMissing } from './wakeword-models';
+import { WAKEWORD_MODEL_LOADER } from './wakeword-models';
+import { WakeWordModelMissing } from './wakeword-runtime';
 import { FRAME_SAMPLES } from './wakeword-pipeline';
 import {
   MAX_QUEUED_FRAMES,

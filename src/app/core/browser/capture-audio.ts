@@ -58,7 +58,7 @@ function browserContext(options?: { sampleRate?: number }): CaptureContextLike |
     globalThis.AudioContext ??
     (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   if (!Context) return null;
-  const context = options?.sampleRate ? new Context({ sampleRate: options.sampleRate }) : new Context();
+  const context = new Context(options);
   return Object.assign(context, {
     createWorkletNode: (processor: string) => new AudioWorkletNode(context, processor),
   }) as unknown as CaptureContextLike;
