@@ -77,6 +77,8 @@ export function build({
   ];
   if (outputPath) args.push(`--output-path=${outputPath}`);
   const result = spawnSync('npx', args, { stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
+  // Emptied again, so a later build outside this script ships no deployment's models.
+  stageWakewordModels(null);
   if (result.status !== 0) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`ng build failed (exit ${result.status})`);

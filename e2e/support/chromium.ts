@@ -6,7 +6,7 @@ function executable(): string {
 }
 
 /**
- * How the tests start Chromium; a spec file that needs its own flags (a fake capture device)
+ * How the tests start Chromium; a test file that needs its own flags (a fake capture device)
  * passes them here. An offset can move the harness onto a port Chromium blocks (6000 is X11's).
  */
 export function chromiumLaunch(args: string[] = []) {
