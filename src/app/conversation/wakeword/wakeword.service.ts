@@ -92,6 +92,10 @@ export class WakeWordService {
       engine.reset();
       const capture = await this.openCapture(generation);
       if (!capture) return false;
+      if (!this.session.isCurrent(generation)) {
+        release(capture);
+        return false;
+      }
       this.capture = capture;
       this.isArmed.set(true);
       return true;
