@@ -1,4 +1,4 @@
-import { userEvent } from 'vitest/browser';
+import { giveUserGesture } from '../../../testing/user-gesture';
 import { WAKEWORD_PROCESSOR, WAKEWORD_WORKLET_URL } from './wakeword.service';
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -25,13 +25,7 @@ async function framesOf(offset: number): Promise<unknown[]> {
   }
 }
 
-beforeAll(async () => {
-  const button = document.createElement('button');
-  button.textContent = 'arm';
-  document.body.appendChild(button);
-  await userEvent.click(button);
-  button.remove();
-});
+beforeAll(giveUserGesture);
 
 describe('the wake-word worklet', () => {
   it.each([
