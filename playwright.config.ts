@@ -1,10 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumLaunch } from './e2e/support/chromium';
 import { stack } from './e2e/support/test-stack.mjs';
-
-function chromium(): string {
-  return process.env['CHROME_BIN'] || execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
 
 export default defineConfig({
   testDir: './e2e/tests',
@@ -18,15 +14,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${stack.ports.app}`,
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: chromiumLaunch(),
     trace: 'retain-on-failure',
     // The offline worker would answer page loads itself and hide them from the tests.
     serviceWorkers: 'block',

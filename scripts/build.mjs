@@ -1,7 +1,8 @@
 // Builds the app for one deployment: the JSON settings named by TOVIK_ENV_FILE (or --env-file)
-// are merged over the shipped environment at build time.
+// are merged over the shipped environment at build time, and the wake-word model files of the
+// folder named by TOVIK_WAKEWORD_MODELS (or --wakeword-models) are served under /wakeword/.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -36,14 +37,38 @@ export function readDeployment(file) {
   return file ? checkDeployment(JSON.parse(readFileSync(file, 'utf8')), file) : {};
 }
 
+/** The folder that angular.json copies to /wakeword/; it holds this build's models only. */
+export const WAKEWORD_STAGE = '.wakeword-models';
+export const WAKEWORD_MODEL_FILES = ['mel.onnx', 'embedding.onnx', 'tovik.onnx'];
+
+/** Puts the deployment's models in the stage; without a folder the build ships none. */
+export function stageWakewordModels(folder, stage = WAKEWORD_STAGE) {
+  rmSync(stage, { recursive: true, force: true });
+  mkdirSync(stage, { recursive: true });
+  if (!folder) return [];
+  const staged = [];
+  for (const name of WAKEWORD_MODEL_FILES) {
+    const file = path.join(folder, name);
+    if (!existsSync(file)) {
+      console.warn(`${file} is missing: the wake-word detector will report it`);
+      continue;
+    }
+    copyFileSync(file, path.join(stage, name));
+    staged.push(name);
+  }
+  return staged;
+}
+
 export function build({
   envFile,
   deployment: given,
+  wakewordModels = process.env.TOVIK_WAKEWORD_MODELS,
   outputPath,
   configuration = 'production',
   quiet = false,
 }) {
   const deployment = given ? checkDeployment(given, 'deployment') : readDeployment(envFile);
+  stageWakewordModels(wakewordModels);
   const args = [
     'ng',
     'build',
@@ -52,6 +77,8 @@ export function build({
   ];
   if (outputPath) args.push(`--output-path=${outputPath}`);
   const result = spawnSync('npx', args, { stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
+  // Emptied again, so a later build outside this script ships no deployment's models.
+  stageWakewordModels(null);
   if (result.status !== 0) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`ng build failed (exit ${result.status})`);
@@ -63,6 +90,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     options: {
       'env-file': { type: 'string' },
       'output-path': { type: 'string' },
+      'wakeword-models': { type: 'string' },
       configuration: { type: 'string' },
     },
   });
@@ -70,6 +98,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     build({
       envFile: envFile ? path.resolve(envFile) : undefined,
+      wakewordModels: values['wakeword-models'],
       outputPath: values['output-path'],
       configuration: values.configuration,
     });

@@ -31,7 +31,11 @@ export class FakeAnalyser extends FakeCaptureNode implements AnalyserLike {
 }
 
 export class FakeWorkletNode extends FakeCaptureNode implements WorkletNodeLike {
-  readonly port: WorkletPortLike = { onmessage: null };
+  portClosed = false;
+  readonly port: WorkletPortLike = {
+    onmessage: null,
+    close: () => void (this.portClosed = true),
+  };
   constructor(readonly processor: string) {
     super();
   }
@@ -136,9 +140,9 @@ export class FakeCaptureAudio implements CaptureAudio {
   grant() {
     for (const release of this.held.splice(0)) release();
   }
-  createContext() {
+  createContext(options?: { sampleRate?: number }) {
     if (this.noContext) return null;
-    const context = new FakeCaptureContext(this.sampleRate);
+    const context = new FakeCaptureContext(options?.sampleRate ?? this.sampleRate);
     this.contexts.push(context);
     return context;
   }

@@ -18,6 +18,7 @@ export interface GainLike extends CaptureNodeLike {
 
 export interface WorkletPortLike {
   onmessage: ((event: { data: unknown }) => void) | null;
+  close?(): void;
 }
 
 export interface WorkletNodeLike extends CaptureNodeLike {
@@ -43,19 +44,21 @@ export interface CaptureContextLike {
 export interface CaptureAudio {
   /** Null where the platform offers no media capture. */
   readonly getUserMedia: ((constraints: MediaStreamConstraints) => Promise<MediaStream>) | null;
-  /** A context at the device's default rate, or null without audio contexts. */
-  createContext(): CaptureContextLike | null;
+  /**
+   * A context at the device's default rate, or at `sampleRate` (the context resamples the
+   * microphone to it); null without audio contexts.
+   */
+  createContext(options?: { sampleRate?: number }): CaptureContextLike | null;
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
 }
 
-function browserContext(): CaptureContextLike | null {
+function browserContext(options?: { sampleRate?: number }): CaptureContextLike | null {
   const Context =
     globalThis.AudioContext ??
     (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   if (!Context) return null;
-  // No sampleRate option: the context runs at the device default, as the meter's does.
-  const context = new Context();
+  const context = new Context(options);
   return Object.assign(context, {
     createWorkletNode: (processor: string) => new AudioWorkletNode(context, processor),
   }) as unknown as CaptureContextLike;
@@ -86,6 +89,10 @@ export function closeQuietly(context: CaptureContextLike): void {
   } catch {
     // Already closed.
   }
+}
+
+export function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
 }
 
 export function disconnectQuietly(...nodes: (CaptureNodeLike | null)[]): void {
