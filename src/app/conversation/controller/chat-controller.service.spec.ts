@@ -1,98 +1,25 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BackendService } from '../../core/api/backend.service';
-import { parseStreamEvent, StreamEvent } from '../../core/api/stream-event';
-import { ModelCatalogService } from '../../core/models/model-catalog.service';
-import { FontScaleService } from '../../core/prefs/font-scale.service';
-import { ThemeService } from '../../core/prefs/theme.service';
-import { UserSettingsService } from '../../core/prefs/user-settings.service';
-import { LlmStreamService } from '../llm/llm-stream.service';
-import { ConversationSessionService } from '../session/conversation-session.service';
-import { TtsService } from '../speech-out/tts.service';
-import { ChatControllerService, STATUS_FLASH_MS } from './chat-controller.service';
+import { reply, setUpController } from '../../../testing/chat-controller-fixture';
+import { STATUS_FLASH_MS } from './chat-controller.service';
 
-const ev = (fields: Record<string, unknown>) => parseStreamEvent(fields) as StreamEvent;
-const settings = (key: string, value: unknown) =>
-  ev({ tovik_event: 'link_action', kind: 'settings_changed', key, value });
+const settings = (key: string, value: unknown) => ({
+  tovik_event: 'link_action',
+  kind: 'settings_changed',
+  key,
+  value,
+});
 
 interface Options {
   conversation?: string | null;
   stored?: Record<string, string>;
-  turnEvents?: StreamEvent[];
+  turnEvents?: Record<string, unknown>[];
 }
 
 async function setUp({ conversation = 'c1', stored = {}, turnEvents = [] }: Options = {}) {
-  localStorage.clear();
-  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  const models = [
-    { slug: 'a/one', name: 'One', unavailable: false },
-    { slug: 'b/two', name: 'Two', unavailable: false },
-    { slug: 'c/three', name: 'Three', unavailable: false },
-    { slug: 'moonshotai/kimi-k2.6', name: 'Kimi', unavailable: false },
-  ];
-  const backend = {
-    pinMessage: vi.fn(async () => ({})),
-    retryPins: vi.fn(async () => undefined),
-    requestSupport: vi.fn(async () => ({ shortCode: '' })),
-    listPendingChatAccess: vi.fn(async () => [] as { id: string }[]),
-    respondChatAccess: vi.fn(async () => undefined),
-    respondConsent: vi.fn(async () => undefined),
-  };
-  const userSettings = {
-    settings: signal(null),
-    patchFromServer: vi.fn(),
-    saveModel: vi.fn(async () => undefined),
-  };
-  const llm = {
-    response: signal(''),
-    thinking: signal(false),
-    error: signal(null),
-    responseModel: signal<string | null>(null),
-    cancel: vi.fn(),
-    clear: vi.fn(),
-    complete: vi.fn(
-      async (_t: string, _o: unknown, _d: unknown, onEvent?: (e: StreamEvent) => void) => {
-        for (const e of turnEvents) onEvent?.(e);
-        return '';
-      },
-    ),
-  };
-  const tts = { stop: vi.fn() };
-  const theme = { applyRemote: vi.fn() };
-  const fontScale = { applyRemote: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: BackendService, useValue: backend },
-      { provide: UserSettingsService, useValue: userSettings },
-      { provide: LlmStreamService, useValue: llm },
-      { provide: TtsService, useValue: tts },
-      { provide: ThemeService, useValue: theme },
-      { provide: FontScaleService, useValue: fontScale },
-      {
-        provide: ModelCatalogService,
-        useValue: {
-          ready: async () => undefined,
-          refresh: vi.fn(async () => undefined),
-          defaultModel: signal('a/one'),
-          find: (slug: string) => models.find((m) => m.slug === slug) ?? null,
-          firstHealthy: () => models[0],
-          labelFor: (slug: string) => slug,
-        },
-      },
-      {
-        provide: ConversationSessionService,
-        useValue: {
-          current: () => conversation,
-          shortCode: signal(null),
-          pinnedMessageIds: signal([]),
-          failedPinMessageIds: signal([]),
-        },
-      },
-    ],
-  });
-  const controller = TestBed.inject(ChatControllerService);
+  const fixture = setUpController({ conversation, stored });
+  fixture.transport.replies.push(reply(...turnEvents));
   await Promise.resolve();
-  return { controller, backend, userSettings, llm, tts, theme, fontScale };
+  return fixture;
 }
 
 describe('ChatControllerService settings actions', () => {
@@ -132,7 +59,7 @@ describe('ChatControllerService settings actions', () => {
     const { controller } = await setUp({
       stored: { 'tovik:model:v1': 'a/one' },
       turnEvents: [
-        ev({ tovik_event: 'model_switched', from: 'a/one', to: 'b/two', reason: 'down' }),
+        { tovik_event: 'model_switched', from: 'a/one', to: 'b/two', reason: 'down' },
         settings('model', 'c/three'),
       ],
     });
@@ -143,7 +70,7 @@ describe('ChatControllerService settings actions', () => {
   it('leaves the selection alone when the switch was away from another model', async () => {
     const { controller, userSettings } = await setUp({
       stored: { 'tovik:model:v1': 'c/three' },
-      turnEvents: [ev({ tovik_event: 'model_switched', from: 'a/one', to: 'b/two', reason: 'x' })],
+      turnEvents: [{ tovik_event: 'model_switched', from: 'a/one', to: 'b/two', reason: 'x' }],
     });
     await controller.submitText('q');
     expect(controller.model()).toBe('c/three');
@@ -166,11 +93,11 @@ describe('ChatControllerService model and language', () => {
       stored: { 'tovik:model:v1': 'a/one' },
     });
     controller.setModel('a/one');
-    expect([userSettings.saveModel.mock.calls.length, tts.stop.mock.calls.length]).toEqual([0, 0]);
+    expect([userSettings.saveModel.mock.calls.length, tts.stops]).toEqual([0, 0]);
     controller.setModel('b/two');
     expect(userSettings.saveModel).toHaveBeenCalledWith('b/two');
     expect(localStorage.getItem('tovik:model:v1')).toBe('b/two');
-    expect(tts.stop).toHaveBeenCalled();
+    expect(tts.stops).toBe(1);
   });
 });
 

@@ -1,351 +1,430 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { BackendService } from '../../core/api/backend.service';
-import type { ChatAccessRequest } from '../../core/api/backend-records';
+import { Injectable, Signal, computed, effect, inject, untracked } from '@angular/core';
+import type { ConsentDecision } from '../../core/api/backend-records';
 import type { StreamEvent } from '../../core/api/stream-event';
-import { ModelCatalogService } from '../../core/models/model-catalog.service';
-import { normalizeModelSlug } from '../../core/models/model-slugs';
-import { FontScaleService } from '../../core/prefs/font-scale.service';
-import { ThemeService } from '../../core/prefs/theme.service';
-import { UserSettingsService } from '../../core/prefs/user-settings.service';
-import { ChatFeedService } from '../chat/chat-feed.service';
-import { StreamEventsService } from '../engine/stream-events.service';
-import { LlmStreamService } from '../llm/llm-stream.service';
-import { ConversationSessionService } from '../session/conversation-session.service';
-import { TtsService } from '../speech-out/tts.service';
-import {
-  LANGUAGE_CODE_BY_KEY,
-  LANG_KEY,
-  LISTEN_HINTS,
-  UiLanguage,
-  isUiLanguage,
-  readStoredLanguage,
-} from './languages';
-import {
-  QUEUED_SETTING_KEYS,
-  SettingsChangePayload,
-  queueSetting,
-  readLeadingNumber,
-  readSettingsChange,
-} from './settings-actions';
 import { errorText } from '../../core/util/error-text';
-import { storedSignal } from '../../core/prefs/stored-signal';
+import { AttachmentsService } from '../attachments/attachments.service';
+import { toChatFileRef } from '../attachments/chat-file-ref';
+import { ChatFeedService } from '../chat/chat-feed.service';
+import { EarconService } from '../earcons/earcon.service';
+import { StreamEventsService } from '../engine/stream-events.service';
+import { LlmStreamService, TurnOptions } from '../llm/llm-stream.service';
+import { ConversationSessionService } from '../session/conversation-session.service';
+import { BatchTranscriptionService } from '../speech-in/batch/batch-transcription.service';
+import type { PendingTranscription } from '../speech-in/batch/pending-audio.store';
+import { VoiceService } from '../speech-in/mic/voice.service';
+import { NetworkProbeService } from '../speech-in/probe/network-probe.service';
+import { StreamingSttService } from '../speech-in/streaming/streaming-stt.service';
+import { TtsRecorderService } from '../speech-out/tts-recorder.service';
+import { TtsService } from '../speech-out/tts.service';
+import { AssistantSettingsService } from './assistant-settings.service';
+import { AccessDecision, ConversationExtrasService } from './conversation-extras.service';
+import { ListeningService } from './listening.service';
+import { ModelLanguageService } from './model-language.service';
+import { ReadAloudService } from './read-aloud.service';
+import { SETTINGS_CHANGED } from '../device/link-action';
+import { StatusLineService, UploadStatus } from './status-line.service';
+import { TurnRun, TurnRunnerService } from './turn-runner.service';
 
-export const MODEL_KEY = 'tovik:model:v1';
-export const STATUS_FLASH_MS = 3500;
+export { STATUS_FLASH_MS } from './status-line.service';
+export type { UploadStatus } from './status-line.service';
+export { MODEL_KEY, readStoredModel } from './model-language.service';
+export { SILENCE_MS, VOICE_THRESHOLD, readForceBatchStt } from './listening.service';
+export { UI_LANGUAGES, readStoredLanguage } from './languages';
+export type { UiLanguage } from './languages';
+export { joinDictatedText } from './dictation';
 
-export interface UploadStatus {
-  kind: 'ok' | 'error';
-  text: string;
+const CONSENT_FAILED = "Couldn't send your answer";
+
+export interface StartListeningOptions {
+  /** Send the text as a turn when the silence watchdog ends listening (the car screen). */
+  autoCommit?: boolean;
 }
 
-/** The stored model slug through its aliases. */
-export function readStoredModel(stored: string): string | undefined {
-  return normalizeModelSlug(stored) ?? undefined;
+export interface StopListeningOptions {
+  commit?: boolean;
+  batchFallback?: boolean;
 }
 
 /**
- * The one controller of the open conversation that the screens drive: typed turns, the model and
- * the reply language, the assistant's settings actions, pins, support and chat access. Listening
- * joins it with the speech input.
+ * The one controller of the open conversation that every screen drives. It borrows the state of
+ * the services below it, so screens bind to the controller alone, and composes their operations
+ * into spoken and typed turns.
  */
 @Injectable({ providedIn: 'root' })
 export class ChatControllerService {
-  private readonly feed = inject(ChatFeedService);
+  private readonly voice = inject(VoiceService);
+  private readonly stt = inject(StreamingSttService);
+  private readonly probe = inject(NetworkProbeService);
   private readonly llm = inject(LlmStreamService);
-  private readonly events = inject(StreamEventsService);
-  private readonly catalogue = inject(ModelCatalogService);
-  private readonly userSettings = inject(UserSettingsService);
-  private readonly theme = inject(ThemeService);
-  private readonly fontScale = inject(FontScaleService);
+  private readonly feed = inject(ChatFeedService);
   private readonly session = inject(ConversationSessionService);
-  private readonly backend = inject(BackendService);
   private readonly tts = inject(TtsService);
+  private readonly ttsRecorder = inject(TtsRecorderService);
+  private readonly earcons = inject(EarconService);
+  private readonly events = inject(StreamEventsService);
+  private readonly batch = inject(BatchTranscriptionService);
+  private readonly listen = inject(ListeningService);
+  private readonly turns = inject(TurnRunnerService);
+  private readonly choices = inject(ModelLanguageService);
+  private readonly assistantSettings = inject(AssistantSettingsService);
+  private readonly extras = inject(ConversationExtrasService);
+  private readonly readAloud = inject(ReadAloudService);
+  private readonly status = inject(StatusLineService);
 
+  // Listening
+  readonly micOpen: Signal<boolean> = this.voice.listening;
+  readonly volume: Signal<number> = this.voice.volume;
+  readonly listening: Signal<boolean> = this.listen.listening;
+  readonly slowInternet: Signal<boolean> = this.listen.slowInternet;
+  readonly connecting = computed(
+    () => this.micOpen() && !this.stt.running() && !this.slowInternet(),
+  );
+  readonly capturing = computed(
+    () => this.micOpen() && (this.stt.running() || this.slowInternet()),
+  );
+  readonly networkSlow: Signal<boolean> = this.probe.slow;
+  readonly slowMode: Signal<boolean> = this.listen.slowMode;
+  readonly transcribing: Signal<boolean> = this.batch.transcribing;
+  readonly sttLive: Signal<string> = this.stt.liveText;
+
+  // The reply
+  readonly llmResponse: Signal<string> = this.llm.response;
+  readonly liveReasoning: Signal<string> = this.llm.reasoning;
+  readonly liveResponseModel: Signal<string | null> = this.llm.responseModel;
+  readonly thinking: Signal<boolean> = this.llm.thinking;
+  readonly lastUsage = this.llm.lastUsage.asReadonly();
   readonly history = this.feed.history;
-  readonly response = this.llm.response;
-  readonly thinking = this.llm.thinking;
-  readonly error = this.llm.error;
-  readonly toolTrace = this.events.toolTrace;
-  readonly pendingConsent = this.events.pendingConsent;
-  readonly conversationShortCode = this.session.shortCode;
+  readonly toolTrace = this.events.toolTrace.asReadonly();
+  readonly pendingConsent = this.events.pendingConsent.asReadonly();
 
-  readonly lang = storedSignal<UiLanguage>({
-    key: LANG_KEY,
-    read: readStoredLanguage,
-    fallback: 'EN',
-  });
-  /** The user's choice as stored; `model` can hold a settled one that is not stored. */
-  private readonly storedModel = storedSignal({
-    key: MODEL_KEY,
-    read: readStoredModel,
-    fallback: '',
-  });
-  readonly model = signal<string>(this.storedModel());
-  readonly modelDialogOpen = signal(false);
-  readonly uploadStatus = signal<UploadStatus | null>(null);
-  readonly pinnedMessages = signal<ReadonlySet<string>>(new Set());
-  readonly failedPins = signal<ReadonlySet<string>>(new Set());
-  readonly supportDialogOpen = signal(false);
-  readonly supportSubmitting = signal(false);
-  readonly pendingAccessRequest = signal<ChatAccessRequest | null>(null);
+  // Errors
+  readonly voiceError: Signal<string | null> = this.voice.error;
+  readonly sttError: Signal<string | null> = this.stt.error;
+  readonly llmError: Signal<string | null> = this.llm.error;
+  readonly ttsError: Signal<string | null> = this.tts.error;
 
-  private pendingSettings: SettingsChangePayload[] = [];
-  private statusTimer: ReturnType<typeof setTimeout> | null = null;
+  // Speech output
+  readonly ttsSpeaking: Signal<boolean> = this.tts.speaking;
+  readonly ttsPaused: Signal<boolean> = this.tts.paused;
+  readonly ttsPlaying: Signal<boolean> = this.tts.playing;
+  readonly ttsLoading: Signal<boolean> = this.tts.loading;
+  readonly ttsRecording = this.ttsRecorder.entries.asReadonly();
+  readonly ttsRecordingBytes: Signal<number> = this.ttsRecorder.totalBytes;
+  readonly ttsRecorderPlaying: Signal<boolean> = this.ttsRecorder.playing;
+  readonly speakingMessageKey: Signal<string | null> = this.readAloud.speakingMessageKey;
+
+  // What the screens derive from all of it
+  readonly busy = computed(
+    () => this.thinking() || this.ttsSpeaking() || this.ttsRecorderPlaying(),
+  );
+  readonly isEmpty = computed(
+    () =>
+      this.history().length === 0 &&
+      !this.listening() &&
+      !this.sttLive() &&
+      !this.llmResponse() &&
+      !this.thinking(),
+  );
+  readonly canReset = computed(
+    () => this.history().length > 0 || !!this.llmResponse() || this.thinking(),
+  );
+  readonly canRegenerate = computed(
+    () => !this.thinking() && this.history().some((item) => item.role === 'assistant'),
+  );
+
+  // Choices, status and the conversation's extras
+  readonly lang = this.choices.lang;
+  readonly model = this.choices.model;
+  readonly modelDialogOpen = this.choices.modelDialogOpen;
+  readonly uploadStatus: Signal<UploadStatus | null> = this.status.uploadStatus;
+  readonly attachments = inject(AttachmentsService);
+  readonly conversationShortCode: Signal<string | null> = this.session.shortCode;
+  readonly pinnedMessages = this.extras.pinnedMessages;
+  readonly failedPins = this.extras.failedPins;
+  readonly supportDialogOpen = this.extras.supportDialogOpen;
+  readonly supportSubmitting = this.extras.supportSubmitting;
+  readonly pendingAccessRequest = this.extras.pendingAccessRequest;
+
+  /** The conversation whose running server turn is being joined. */
+  private attachedTo: string | null = null;
 
   constructor() {
-    void this.catalogue.ready().then(() => {
-      const selected = this.model();
-      if (!selected) this.model.set(this.catalogue.defaultModel());
-      else this.settleModelSelection(selected);
-    });
     effect(() => {
-      const remote = normalizeModelSlug(this.userSettings.settings()?.selectedModel);
-      if (!remote) return;
-      void this.catalogue.ready().then(() => {
-        if (remote !== this.model()) this.settleModelSelection(remote);
+      const live = this.session.liveTurnConversationId();
+      untracked(() => {
+        if (live && live !== this.attachedTo) {
+          this.attachedTo = live;
+          void this.attachToLiveTurn();
+        }
       });
     });
+    this.batch.attach({
+      runTurn: (text) => this.runTurn(text),
+      flashError: (text) => this.flashUploadStatus('error', text),
+    });
     effect(() => {
-      const pinned = this.session.pinnedMessageIds();
-      const failed = this.session.failedPinMessageIds();
-      untracked(() => this.applyPinState(pinned, failed));
+      const toolRunning = this.toolTrace().some((entry) => entry.status === 'running');
+      const pulse = toolRunning ? 'tool' : this.thinking() ? 'thinking' : null;
+      untracked(() => this.earcons.setPulse(pulse));
     });
   }
 
-  /** Sends a typed question and streams its answer into the chat. */
-  async submitText(text: string): Promise<void> {
-    if (text.trim() === '') return;
-    await this.runTurn(text.trim());
-  }
+  // Spoken turns
 
-  cancel(): void {
-    this.llm.cancel();
-  }
-
-  // Language and model
-
-  hint(): string {
-    return LISTEN_HINTS[this.lang()];
-  }
-
-  setLang(key: string): void {
-    if (!isUiLanguage(key)) return;
-    this.lang.set(key);
+  async startListening({ autoCommit = false }: StartListeningOptions = {}): Promise<boolean> {
     this.tts.stop();
-    this.llm.cancel();
-  }
-
-  setModel(slug: string): void {
-    if (slug === this.model()) return;
-    this.selectModel(slug);
-    this.userSettings.saveModel(slug).catch(() => undefined);
-    this.tts.stop();
-    if (this.thinking()) {
-      this.llm.cancel();
-      this.llm.clear();
-    }
-  }
-
-  labelFor(slug: string): string {
-    return this.catalogue.labelFor(slug, this.model());
-  }
-
-  openModelDialog(): void {
-    this.modelDialogOpen.set(true);
-    void this.catalogue.refresh();
-  }
-
-  closeModelDialog(): void {
-    this.modelDialogOpen.set(false);
-  }
-
-  // Settings the assistant changed
-
-  applySettingsChange(payload: Record<string, unknown>): void {
-    const change = readSettingsChange(payload);
-    if (!change) return;
-    if (change.key === 'theme') {
-      this.userSettings.patchFromServer({ theme: change.value });
-      this.theme.applyRemote(change.value);
-    } else if (change.key === 'font_size') {
-      const scale = readLeadingNumber(change.value);
-      if (scale === null) return;
-      this.userSettings.patchFromServer({ fontScale: scale });
-      this.fontScale.applyRemote(scale);
-    } else if (QUEUED_SETTING_KEYS.has(change.key)) {
-      if (change.key === 'model')
-        this.userSettings.patchFromServer({ selectedModel: change.value });
-      this.pendingSettings = queueSetting(this.pendingSettings, change);
-    }
-  }
-
-  applyPendingSettings(): void {
-    const queued = this.pendingSettings;
-    this.pendingSettings = [];
-    for (const { key, value } of queued) {
-      if (key === 'model' && value !== this.model()) {
-        this.selectModel(value);
-      } else if (key === 'language' && isUiLanguage(value) && value !== this.lang()) {
-        this.lang.set(value);
-      }
-    }
-  }
-
-  // Pins
-
-  applyPinState(pinned: readonly string[] | null, failed: readonly string[] | null): void {
-    const failedSet = new Set(failed ?? []);
-    const next = new Set([...this.pinnedMessages(), ...(pinned ?? [])]);
-    for (const id of failedSet) next.delete(id);
-    this.pinnedMessages.set(next);
-    this.failedPins.set(failedSet);
-  }
-
-  async pinMessage(messageId: string): Promise<void> {
-    const conversation = this.session.current();
-    if (!messageId || !conversation || this.pinnedMessages().has(messageId)) return;
-    this.pinnedMessages.update((ids) => new Set(ids).add(messageId));
-    this.failedPins.update((ids) => without(ids, [messageId]));
-    try {
-      await this.backend.pinMessage(conversation, messageId);
-      this.flashUploadStatus('ok', 'Saved');
-    } catch (error) {
-      this.pinnedMessages.update((ids) => without(ids, [messageId]));
-      this.flashUploadStatus('error', errorText(error, "Couldn't save that answer"));
-    }
-  }
-
-  async retryPins(): Promise<void> {
-    const conversation = this.session.current();
-    const failed = [...this.failedPins()];
-    if (!conversation || failed.length === 0) return;
-    this.failedPins.set(new Set());
-    this.pinnedMessages.update((ids) => new Set([...ids, ...failed]));
-    try {
-      await this.backend.retryPins(conversation);
-      this.flashUploadStatus('ok', 'Saving again');
-    } catch (error) {
-      this.failedPins.set(new Set(failed));
-      this.pinnedMessages.update((ids) => without(ids, failed));
-      this.flashUploadStatus('error', errorText(error, "Couldn't retry"));
-    }
-  }
-
-  // Support and chat access
-
-  openSupportDialog(): void {
-    if (this.session.current()) this.supportDialogOpen.set(true);
-  }
-
-  dismissSupportDialog(): void {
-    this.supportDialogOpen.set(false);
-  }
-
-  async confirmSupport(): Promise<void> {
-    const conversation = this.session.current();
-    if (!conversation || this.supportSubmitting()) return;
-    this.supportSubmitting.set(true);
-    try {
-      const receipt = await this.backend.requestSupport(conversation);
-      this.supportDialogOpen.set(false);
-      const code = receipt?.shortCode;
-      this.flashUploadStatus(
-        'ok',
-        code ? `Support notified — chat ${code}` : 'Support has been notified',
-      );
-    } catch (error) {
-      this.flashUploadStatus('error', errorText(error, "Couldn't reach support"));
-    } finally {
-      this.supportSubmitting.set(false);
-    }
-  }
-
-  async refreshAccessRequests(): Promise<void> {
-    try {
-      const pending = await this.backend.listPendingChatAccess();
-      this.pendingAccessRequest.set(pending[0] ?? null);
-    } catch {
-      // Asked again when the pieces reappear or the app returns to the foreground.
-    }
-  }
-
-  async respondAccessRequest(decision: 'approve' | 'deny'): Promise<void> {
-    const request = this.pendingAccessRequest();
-    if (!request) return;
-    this.pendingAccessRequest.set(null);
-    try {
-      await this.backend.respondChatAccess(request.id, decision);
-      this.flashUploadStatus('ok', decision === 'approve' ? 'Access granted' : 'Request declined');
-    } catch (error) {
-      this.flashUploadStatus('error', errorText(error, "Couldn't send your answer"));
-    }
-    await this.refreshAccessRequests();
-  }
-
-  flashUploadStatus(kind: UploadStatus['kind'], text: string): void {
-    this.uploadStatus.set({ kind, text });
-    if (this.statusTimer) clearTimeout(this.statusTimer);
-    this.statusTimer = setTimeout(() => {
-      this.statusTimer = null;
-      this.uploadStatus.set(null);
-    }, STATUS_FLASH_MS);
-  }
-
-  // Turns
-
-  private async runTurn(text: string): Promise<void> {
-    const language = LANGUAGE_CODE_BY_KEY[this.lang()];
-    const model = this.model() || undefined;
+    this.turns.interrupt();
     this.events.clearTrace();
-    try {
-      await this.llm.complete(text, { language, model }, undefined, (event) =>
-        this.handleStreamEvent(event),
-      );
-    } finally {
-      this.finishTurn();
-    }
+    this.resolvePendingConsentAsDeny();
+    return this.listen.start({
+      autoCommit,
+      language: this.choices.languageCode(),
+      onSilence: (commit) => void this.stopListening({ commit }),
+    });
   }
 
-  private handleStreamEvent(event: StreamEvent): void {
-    if (event.kind === 'link_action' && event.actionKind === 'settings_changed') {
+  async stopListening({
+    commit = false,
+    batchFallback = true,
+  }: StopListeningOptions = {}): Promise<void> {
+    const outcome = await this.listen.stop({
+      commit,
+      batchFallback,
+      language: this.choices.languageCode(),
+    });
+    if (outcome.kind === 'turn') await this.runTurn(outcome.text);
+  }
+
+  async teardownLiveTurn({
+    keepServerTurn = false,
+  }: { keepServerTurn?: boolean } = {}): Promise<void> {
+    await this.listen.teardown();
+    this.turns.interrupt({ keepServerTurn });
+    this.tts.stop();
+    this.resolvePendingConsentAsDeny();
+  }
+
+  async cancel(): Promise<void> {
+    this.earcons.playCancel();
+    await this.teardownLiveTurn();
+  }
+
+  stopAll(): void {
+    this.turns.interrupt();
+    this.tts.stop();
+    this.ttsRecorder.stopReplay();
+    this.resolvePendingConsentAsDeny();
+  }
+
+  // Turns and conversations
+
+  async submitText(text: string): Promise<void> {
+    const { files, failed } = await this.attachments.flush();
+    for (const file of files) this.feed.appendFile(toChatFileRef(file));
+    if (failed.length > 0) this.flashUploadStatus('error', `Couldn't upload ${failed.join(', ')}`);
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    if (this.micOpen()) await this.stopListening({ commit: false, batchFallback: false });
+    this.stt.clear();
+    await this.runTurn(trimmed);
+  }
+
+  async regenerateLast(): Promise<void> {
+    if (!this.canRegenerate()) return;
+    this.tts.stop();
+    this.feed.dropLastAssistantRun();
+    await this.streamReply((onDelta, onEvent) =>
+      this.llm.regenerate(this.turnOptions(), onDelta, onEvent),
+    );
+  }
+
+  reset(): void {
+    this.tts.stop();
+    this.turns.interrupt();
+    this.llm.clear();
+    this.listen.discardSpeech();
+    this.feed.reset();
+    this.session.reset();
+    this.ttsRecorder.clear();
+    this.attachments.clear();
+    // A dialog left open must not answer for the next chat.
+    this.resolvePendingConsentAsDeny();
+  }
+
+  startShareChat(): void {
+    const onlyNotes = this.history().every((item) => item.role === 'system');
+    if (!this.session.current() && onlyNotes) this.session.reset();
+    else this.reset();
+  }
+
+  async openConversation(id: string): Promise<void> {
+    await this.teardownLiveTurn({ keepServerTurn: true });
+    this.llm.clear();
+    this.ttsRecorder.clear();
+    this.attachments.clear();
+    this.extras.forgetPins();
+    await this.session.open(id);
+  }
+
+  async runTurn(text: string): Promise<void> {
+    await this.streamReply((onDelta, onEvent) =>
+      this.llm.complete(text, this.turnOptions(), onDelta, onEvent),
+    );
+  }
+
+  /** Runs a reply and, unless a newer turn took over, applies what the turn changed. */
+  async streamReply(run: TurnRun): Promise<void> {
+    const end = await this.turns.stream(run, {
+      language: this.choices.languageCode(),
+      onEvent: (event) => this.handleStreamEvent(event),
+    });
+    if (end === 'overtaken') return;
+    const switched = this.events.takeModelSwitch();
+    if (switched && this.model() === switched.from) this.setModel(switched.to);
+    this.applyPendingSettings();
+  }
+
+  handleStreamEvent(event: StreamEvent): void {
+    if (event.kind === 'link_action' && event.actionKind === SETTINGS_CHANGED) {
       this.applySettingsChange(event.payload);
       return;
     }
     this.events.handle(event, this.llm.responseModel() ?? (this.model() || undefined));
   }
 
-  private finishTurn(): void {
-    this.feed.finalizeRunningTools();
-    this.events.clearTrace();
-    const switched = this.events.takeModelSwitch();
-    if (switched && this.model() === switched.from) this.setModel(switched.to);
-    this.applyPendingSettings();
+  // Reading aloud
+
+  speakMessage(text: string, key: string | null = null): void {
+    this.readAloud.speakMessage(text, key, this.choices.languageCode());
   }
 
-  private selectModel(slug: string): void {
-    this.model.set(slug);
-    this.storedModel.set(slug);
+  toggleTtsPlayback(): void {
+    this.readAloud.toggleTtsPlayback();
   }
 
-  /** Settles a model choice against the catalogue: unknown ones fall back, unavailable ones move on. */
-  private settleModelSelection(slug: string): void {
-    const known = this.catalogue.find(slug);
-    if (!known) {
-      this.model.set(this.catalogue.defaultModel());
-      return;
+  // Language and model
+
+  setLang(key: string): Promise<void> {
+    return this.choices.setLang(key);
+  }
+
+  hint(): string {
+    return this.choices.hint();
+  }
+
+  setModel(slug: string): void {
+    this.choices.setModel(slug);
+  }
+
+  labelFor(slug: string): string {
+    return this.choices.labelFor(slug);
+  }
+
+  openModelDialog(): void {
+    this.choices.openModelDialog();
+  }
+
+  closeModelDialog(): void {
+    this.choices.closeModelDialog();
+  }
+
+  stageFile(file: File): void {
+    this.attachments.stage(file);
+  }
+
+  // Consent
+
+  async respondConsent(decision: ConsentDecision): Promise<void> {
+    try {
+      await this.events.respondConsent(decision);
+    } catch (error) {
+      this.flashUploadStatus('error', errorText(error, CONSENT_FAILED));
     }
-    if (!known.unavailable) {
-      this.model.set(known.slug);
-      return;
-    }
-    const healthy = this.catalogue.firstHealthy(known.slug);
-    if (healthy) this.setModel(healthy.slug);
-    else this.model.set(known.slug);
   }
-}
 
-function without(ids: ReadonlySet<string>, drop: readonly string[]): Set<string> {
-  const next = new Set(ids);
-  for (const id of drop) next.delete(id);
-  return next;
+  resolvePendingConsentAsDeny(): void {
+    void this.respondConsent('deny');
+  }
+
+  // Settings actions, pins, support and chat access
+
+  applySettingsChange(payload: Record<string, unknown>): void {
+    this.assistantSettings.applySettingsChange(payload);
+  }
+
+  applyPendingSettings(): void {
+    this.assistantSettings.applyPendingSettings();
+  }
+
+  applyPinState(pinned: readonly string[] | null, failed: readonly string[] | null): void {
+    this.extras.applyPinState(pinned, failed);
+  }
+
+  pinMessage(messageId: string): Promise<void> {
+    return this.extras.pinMessage(messageId);
+  }
+
+  retryPins(): Promise<void> {
+    return this.extras.retryPins();
+  }
+
+  openSupportDialog(): void {
+    this.extras.openSupportDialog();
+  }
+
+  dismissSupportDialog(): void {
+    this.extras.dismissSupportDialog();
+  }
+
+  confirmSupport(): Promise<void> {
+    return this.extras.confirmSupport();
+  }
+
+  refreshAccessRequests(): Promise<void> {
+    return this.extras.refreshAccessRequests();
+  }
+
+  respondAccessRequest(decision: AccessDecision): Promise<void> {
+    return this.extras.respondAccessRequest(decision);
+  }
+
+  flashUploadStatus(kind: UploadStatus['kind'], text: string): void {
+    this.status.flash(kind, text);
+  }
+
+  // Batch transcription and the queue of recordings
+
+  transcribeViaBatch(blob: Blob, language: string): Promise<string> {
+    return this.batch.transcribeViaBatch(blob, language);
+  }
+
+  attemptTranscribe(
+    item: PendingTranscription,
+    attempts: number,
+    signal: AbortSignal,
+  ): Promise<string> {
+    return this.batch.attemptTranscribe(item, attempts, signal);
+  }
+
+  drainPending(): Promise<void> {
+    return this.batch.drainPending();
+  }
+
+  fetchKeyterms(): Promise<string[]> {
+    return this.listen.fetchKeyterms();
+  }
+
+  private async attachToLiveTurn(): Promise<void> {
+    try {
+      await this.streamReply((onDelta, onEvent) =>
+        this.llm.attach(this.turnOptions(), onDelta, onEvent),
+      );
+    } finally {
+      this.attachedTo = null;
+    }
+  }
+
+  private turnOptions(): TurnOptions {
+    return { language: this.choices.languageCode(), model: this.model() || undefined };
+  }
 }

@@ -104,15 +104,12 @@ export class StreamEventsService {
     return taken;
   }
 
+  /** Clears the request before answering it; a failed answer rejects with the backend's failure. */
   async respondConsent(decision: ConsentDecision): Promise<void> {
     const pending = this.pendingConsent();
     if (!pending) return;
     this.pendingConsent.set(null);
-    await this.backend.respondConsent(text(pending.requestId), decision).catch(() => undefined);
-  }
-
-  resolvePendingConsentAsDeny(): void {
-    void this.respondConsent('deny');
+    await this.backend.respondConsent(text(pending.requestId), decision);
   }
 
   private holdConsent(event: PendingToolCall): void {
@@ -170,7 +167,7 @@ export class StreamEventsService {
 
   /** Handed off without waiting: the handlers log their own failures and never reject. */
   private dispatchLinkAction(event: LinkActionEvent): void {
-    // Settings changes have a handler of their own, which is not wired in yet.
+    // Settings changes are the controller's: some of them wait for the end of the turn.
     if (event.actionKind === SETTINGS_CHANGED) return;
     const action = toLinkAction(event);
     const handler = isDeviceAction(action.kind) ? this.nativeActions : this.mapsLinks;
