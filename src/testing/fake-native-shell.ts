@@ -8,7 +8,7 @@ import type {
   OAuthSignInOptions,
   PlatformName,
   PushMessage,
-  SharedItem,
+  PendingShare,
 } from '../app/core/native/native-shell';
 
 type Listener<T> = (value: T) => void;
@@ -36,7 +36,7 @@ export class FakeNativeShell implements NativeShell {
   readonly calls: { what: string; args: unknown }[] = [];
   readonly prefs = new Map<string, string>();
   readonly appState = new Emitter<boolean>();
-  readonly shares = new Emitter<SharedItem[]>();
+  readonly shares = new Emitter<void>();
   readonly pushTokens = new Emitter<string>();
   readonly pushMessages = new Emitter<PushMessage>();
   readonly pushTaps = new Emitter<PushMessage>();
@@ -53,7 +53,10 @@ export class FakeNativeShell implements NativeShell {
   verifyHandler: () => Promise<void> = async () => undefined;
   locationPermission: () => Promise<void> = async () => undefined;
   fix: GeoFix = { latitude: 50.45, longitude: 30.52, accuracy: 10, timestamp: 0 };
-  pendingShares: SharedItem[] = [];
+  /** Shares waiting in the shell, oldest first; each consumePending takes one. */
+  pendingShares: PendingShare[] = [];
+  consumeHandler: () => Promise<PendingShare | null> = async () =>
+    this.pendingShares.shift() ?? null;
   deviceActionHandler: (
     action: string,
     args: Record<string, unknown>,
@@ -152,9 +155,17 @@ export class FakeNativeShell implements NativeShell {
   };
 
   readonly shareTarget = {
-    consumePending: async () => this.pendingShares.splice(0),
-    onShareReceived: (listener: Listener<SharedItem[]>) => this.shares.subscribe(listener),
+    consumePending: () => {
+      this.record('share.consume');
+      return this.consumeHandler();
+    },
+    onShareReceived: (listener: () => void) => this.shares.subscribe(listener),
   };
+
+  /** Device paths load from this made-up host; tests answer it through their fake fetch. */
+  convertFileSrc(path: string): string {
+    return `https://device.local/_capacitor_file_${path}`;
+  }
 
   readonly deviceActions = {
     call: (action: string, args: Record<string, unknown>) => {

@@ -24,7 +24,7 @@ import type {
   NativeShell,
   PlatformName,
   PushMessage,
-  SharedItem,
+  PendingShare,
   Unsubscribe,
 } from './native-shell';
 
@@ -106,17 +106,32 @@ const biometrics: NativeBiometrics = {
 const shareTargetPlugin = registerPlugin<EventPlugin & { consumePending: PluginCall }>(
   'ShareTarget',
 );
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/** The plugin's share record, with anything of the wrong type left out. */
+export function readPendingShare(record: PluginRecord): PendingShare {
+  const files = (Array.isArray(record['files']) ? record['files'] : [])
+    .filter((file): file is PluginRecord => typeof file === 'object' && file !== null)
+    .map((file) => ({
+      path: textOf(file['path']) ?? '',
+      name: textOf(file['name']) ?? '',
+      mime: textOf(file['mime']) ?? '',
+    }))
+    .filter((file) => file.path !== '');
+  const share: PendingShare = { files };
+  for (const field of ['url', 'text', 'title'] as const) {
+    const value = textOf(record[field]);
+    if (value !== undefined) share[field] = value;
+  }
+  return share;
+}
+
 const shareTarget: NativeShareTarget = {
-  consumePending: async () => {
-    const result = await shareTargetPlugin.consumePending();
-    return Array.isArray(result['items']) ? (result['items'] as SharedItem[]) : [];
-  },
+  consumePending: async () => readPendingShare(await shareTargetPlugin.consumePending()),
   onShareReceived: (listener) =>
-    toUnsubscribe(
-      shareTargetPlugin.addListener('shareReceived', (payload) =>
-        listener(Array.isArray(payload['items']) ? (payload['items'] as SharedItem[]) : []),
-      ),
-    ),
+    toUnsubscribe(shareTargetPlugin.addListener('shareReceived', () => listener())),
 };
 
 const deviceActionsPlugin = registerPlugin<Record<DeviceActionName, PluginCall>>('DeviceActions');
@@ -192,6 +207,7 @@ export class CapacitorNativeShell implements NativeShell {
   readonly launcher = { openUrl: async (url: string) => void (await AppLauncher.openUrl({ url })) };
   readonly browser = { open: (url: string) => Browser.open({ url }), close: () => Browser.close() };
   readonly shareTarget = shareTarget;
+  readonly convertFileSrc = (path: string): string => Capacitor.convertFileSrc(path);
   readonly deviceActions = deviceActions;
   readonly ambientAssistant = ambientAssistant;
   readonly contacts = contacts;

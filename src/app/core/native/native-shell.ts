@@ -113,16 +113,26 @@ export interface NativeBrowser {
   close(): Promise<void>;
 }
 
-export interface SharedItem {
-  kind: 'file' | 'url' | 'text';
-  value: string;
-  mimeType?: string;
-  name?: string;
+export interface SharedFile {
+  /** A device path; `convertFileSrc` turns it into an address the web view can load. */
+  path: string;
+  name: string;
+  mime: string;
+}
+
+/** What the share sheet handed over; any part may be missing. */
+export interface PendingShare {
+  files: SharedFile[];
+  url?: string;
+  text?: string;
+  title?: string;
 }
 
 export interface NativeShareTarget {
-  consumePending(): Promise<SharedItem[]>;
-  onShareReceived(listener: (items: SharedItem[]) => void): Promise<Unsubscribe>;
+  /** The share waiting to be taken, or null; taking it empties the shell's slot. */
+  consumePending(): Promise<PendingShare | null>;
+  /** Called when a new share is waiting. */
+  onShareReceived(listener: () => void): Promise<Unsubscribe>;
 }
 
 /** Calls of the phone side's own device-actions plugin; each takes and gives a plain record. */
@@ -193,6 +203,8 @@ export interface NativeShell {
   readonly launcher: NativeLauncher;
   readonly browser: NativeBrowser;
   readonly shareTarget: NativeShareTarget;
+  /** An address from which the web view can load a device file. */
+  convertFileSrc(path: string): string;
   readonly deviceActions: NativeDeviceActions;
   readonly ambientAssistant: NativeAmbientAssistant;
   readonly contacts: NativeContacts;
