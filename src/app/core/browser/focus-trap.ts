@@ -1,3 +1,5 @@
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+
 const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
@@ -85,4 +87,22 @@ export class FocusTrap {
     const controls = tabbableIn(this.container);
     this.focus(controls[0] ?? null);
   };
+}
+
+/**
+ * A focus trap for the element it sits on, for as long as the element exists. Focus starts on
+ * the element itself ("self", which then needs a tabindex) or on its first control ("first").
+ */
+@Directive({ selector: '[appFocusTrap]' })
+export class FocusTrapDirective {
+  readonly appFocusTrap = input<'self' | 'first' | ''>('');
+
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const trap = new FocusTrap(element);
+    afterNextRender(() =>
+      trap.focus(this.appFocusTrap() === 'first' ? (tabbableIn(element)[0] ?? null) : null),
+    );
+    inject(DestroyRef).onDestroy(() => trap.release());
+  }
 }
