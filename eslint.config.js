@@ -68,6 +68,20 @@ module.exports = tseslint.config(
     files: ['src/app/{tasks,cards,settings}/**/*.ts'],
     rules: restrict(PLUGINS, SCREENS),
   },
+  // The task-step approvals are asked in the one permission dialog of the screens.
+  {
+    files: ['src/app/tasks/tool-approval-overlay.component.ts'],
+    rules: restrict(PLUGINS, {
+      ...SCREENS,
+      // A folder left out cannot have a file taken back in, so the folder comes back first.
+      group: [
+        ...SCREENS.group,
+        '!**/screens/modal',
+        '**/screens/modal/*',
+        '!**/screens/modal/modal.component',
+      ],
+    }),
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,12 +1,70 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ModalComponent } from '../screens/modal/modal.component';
+import type { ApprovalDecision, AwaitingApprovalCard } from './model/task-records';
+import { TasksService } from './tasks.service';
 
-/** The layer for task-step approvals; it takes touches only on its dialog, and has none yet. */
+export const APPROVAL_LABELS = {
+  badgeLabel: 'Нужно подтверждение',
+  eyebrow: 'Задача',
+  allowOnceLabel: 'Разрешить',
+  denyLabel: 'Отклонить',
+  skipLabel: 'Пропустить',
+  untitledTask: 'Фоновая задача',
+} as const;
+
+/**
+ * The first task step that waits for the user's approval, in the permission dialog, on any
+ * screen. The layer takes touches only on its dialog.
+ */
 @Component({
   selector: 'app-tool-approval-overlay',
+  imports: [ModalComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
-  styles: ':host { position: fixed; inset: 0; z-index: 40; pointer-events: none; }',
+  template: `@if (card(); as c) {
+    <app-modal
+      [accent]="accent()"
+      [badgeLabel]="labels.badgeLabel"
+      [eyebrow]="labels.eyebrow"
+      [allowOnceLabel]="labels.allowOnceLabel"
+      [denyLabel]="labels.denyLabel"
+      [skipLabel]="labels.skipLabel"
+      [title]="c.presentation?.title || c.description"
+      [subtitle]="c.presentation?.summary || ''"
+      [toolLabel]="c.title || labels.untitledTask"
+      [serverLabel]="c.presentation?.subtitle || ''"
+      [presentation]="c.presentation"
+      [showAlways]="false"
+      [showSkip]="true"
+      (allowOnce)="resolve(c, 'approve')"
+      (deny)="resolve(c, 'deny')"
+      (skip)="resolve(c, 'skip')"
+    />
+  }`,
+  styles: `
+    :host {
+      position: fixed;
+      inset: 0;
+      z-index: 2000;
+      pointer-events: none;
+    }
+  `,
 })
 export class ToolApprovalOverlayComponent {
+  private readonly tasks = inject(TasksService);
   readonly accent = input('#39FF88');
+  readonly busy = signal(false);
+  readonly labels = APPROVAL_LABELS;
+  readonly card = computed(() => this.tasks.awaitingApproval()[0] ?? null);
+
+  async resolve(card: AwaitingApprovalCard, decision: ApprovalDecision): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      await this.tasks.approve(card.taskId, card.stepId, decision);
+    } catch (error) {
+      console.error('[approval] resolve failed', error);
+    } finally {
+      this.busy.set(false);
+    }
+  }
 }

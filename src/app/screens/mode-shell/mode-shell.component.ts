@@ -4,118 +4,107 @@ import {
   computed,
   effect,
   inject,
+  input,
   signal,
   untracked,
-  viewChild,
 } from '@angular/core';
-import { RouterLink } from '@angular/router';
-import {
-  ChatControllerService,
-  joinDictatedText,
-} from '../../conversation/controller/chat-controller.service';
+import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
+import { NetworkProbeService } from '../../conversation/speech-in/probe/network-probe.service';
+import type { ProbeProfile } from '../../conversation/speech-in/probe/probe-policy';
+import { ModeService, type InteractionMode } from '../../core/prefs/mode.service';
+import { DesktopModeComponent } from '../../desktop/desktop-mode.component';
 import { ModelPickerDialogComponent } from '../../settings/model-picker/model-picker-dialog.component';
-import { AuthService } from '../../core/auth/auth.service';
-import { ModeService } from '../../core/prefs/mode.service';
-import { ComposerComponent } from '../composer/composer.component';
-import { ChatHistoryComponent } from '../feed/chat-history.component';
-import { MicOverlayComponent } from '../mic-overlay/mic-overlay.component';
+import { extractErrorMessage } from '../../tasks/model/error-message';
+import type {
+  AskUserAnswer,
+  AskUserFormAnswer,
+  AwaitingQuestionCard,
+} from '../../tasks/model/task-records';
+import { TasksService } from '../../tasks/tasks.service';
+import { MobileAskUserComponent } from '../ask-user/mobile-ask-user.component';
+import { CarStandInComponent } from '../car-stand-in/car-stand-in.component';
+import { NativeShareService } from '../share/native-share.service';
+import { WalkingModeComponent } from '../walking/walking-mode.component';
+import { namePastedFile } from './pasted-file';
 
-/** The main route: the conversation screen of the window size and the interaction mode. */
+export const CANCEL_REASON = 'Cancelled from mobile overlay';
+
+export function probeProfile(desktop: boolean, mode: InteractionMode): ProbeProfile {
+  if (desktop) return 'desktop';
+  return mode === 'car' ? 'car' : 'chat';
+}
+
+/**
+ * The main route: the conversation screen that the window width and the interaction mode call
+ * for, the model picker over it, and on a phone the first question a background task waits for.
+ */
 @Component({
   selector: 'app-mode-shell',
   imports: [
-    RouterLink,
-    ChatHistoryComponent,
-    ComposerComponent,
-    MicOverlayComponent,
+    WalkingModeComponent,
+    CarStandInComponent,
+    DesktopModeComponent,
     ModelPickerDialogComponent,
+    MobileAskUserComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './mode-shell.component.html',
   styleUrl: './mode-shell.component.scss',
+  host: {
+    '(document:paste)': 'onPaste($event)',
+    '[attr.data-layout]': 'layout()',
+  },
 })
 export class ModeShellComponent {
-  protected readonly auth = inject(AuthService);
-  protected readonly mode = inject(ModeService);
-  protected readonly chat = inject(ChatControllerService);
-  private readonly feed = viewChild.required(ChatHistoryComponent);
+  readonly modeSvc = inject(ModeService);
+  readonly ctrl = inject(ChatControllerService);
+  private readonly tasks = inject(TasksService);
+  private readonly network = inject(NetworkProbeService);
+  private readonly nativeShare = inject(NativeShareService);
 
-  protected readonly draft = signal('');
-  /** The hands-free controls of the car screen, until that screen takes their place. */
-  protected readonly carTalk = computed(() => this.mode.voiceFirstSurface());
-  protected readonly talkActive = computed(() => this.chat.capturing() || this.chat.transcribing());
-  protected readonly pillText = computed(() => {
-    if (this.chat.transcribing()) return 'Transcribing…';
-    if (this.chat.slowInternet()) return 'Slow internet';
-    if (this.chat.connecting()) return 'Connecting…';
-    return this.chat.capturing() ? 'Tap to stop' : 'Tap to talk';
-  });
-
-  toggleListening(): void {
-    if (this.chat.transcribing()) return;
-    if (this.chat.micOpen()) void this.chat.stopListening({ commit: true });
-    else void this.chat.startListening({ autoCommit: true });
-  }
-  /** The text as it stood when dictation started or last stopped; the transcript joins it. */
-  private preMicDraft = '';
-  private micOwnsField = false;
-
-  protected readonly dictating = computed(() => this.chat.capturing() || this.chat.transcribing());
-  protected readonly canSend = computed(
-    () => !this.chat.thinking() && (this.draft().trim() !== '' || this.chat.attachments.hasAny()),
-  );
-  protected readonly placeholder = computed(() => {
-    if (!this.dictating()) return 'Message Tovik';
-    if (this.chat.transcribing()) return 'Transcribing…';
-    return this.chat.slowInternet() ? 'Slow internet…' : 'Listening…';
-  });
+  readonly accent = input('#39FF88');
+  readonly submitting = signal(false);
+  readonly cancelling = signal(false);
+  readonly error = signal<string | null>(null);
+  readonly busy = computed(() => this.submitting() || this.cancelling());
+  readonly currentAwaiting = computed(() => this.tasks.awaiting()[0] ?? null);
+  readonly layout = computed(() => (this.modeSvc.isDesktop() ? 'desktop' : this.modeSvc.mode()));
 
   constructor() {
     effect(() => {
-      const live = this.chat.sttLive();
-      untracked(() => {
-        if (this.micOwnsField) this.draft.set(joinDictatedText(this.preMicDraft, live));
-      });
+      const profile = probeProfile(this.modeSvc.isDesktop(), this.modeSvc.mode());
+      untracked(() => this.network.setProfile(profile));
     });
+    void this.nativeShare.start();
   }
 
-  onInput(text: string): void {
-    if (this.dictating()) return;
-    this.micOwnsField = false;
-    this.draft.set(text);
+  onPaste(event: ClipboardEvent): void {
+    const files = Array.from(event.clipboardData?.files ?? []);
+    if (files.length === 0) return;
+    event.preventDefault();
+    for (const file of files) this.ctrl.stageFile(namePastedFile(file));
   }
 
-  async send(): Promise<void> {
-    const text = this.draft().trim();
-    if (!text && !this.chat.attachments.hasAny()) return;
-    this.draft.set('');
-    this.preMicDraft = '';
-    this.micOwnsField = false;
-    this.feed().pinToBottom();
-    if (this.chat.micOpen()) await this.chat.stopListening({ commit: false, batchFallback: false });
-    await this.chat.submitText(text);
+  async onAnswer(
+    card: AwaitingQuestionCard,
+    answer: AskUserAnswer | AskUserFormAnswer,
+  ): Promise<void> {
+    await this.settle(this.submitting, () => this.tasks.answer(card.taskId, card.stepId, answer));
   }
 
-  async toggleMic(): Promise<void> {
-    this.preMicDraft = this.draft();
-    if (this.chat.micOpen()) {
-      await this.chat.stopListening({ commit: false });
-      return;
+  async onCancel(card: AwaitingQuestionCard): Promise<void> {
+    await this.settle(this.cancelling, () => this.tasks.cancel(card.taskId, CANCEL_REASON));
+  }
+
+  private async settle(flag: typeof this.submitting, request: () => Promise<void>) {
+    flag.set(true);
+    this.error.set(null);
+    try {
+      await request();
+    } catch (failure) {
+      this.error.set(extractErrorMessage(failure));
+    } finally {
+      flag.set(false);
     }
-    this.micOwnsField = true;
-    this.feed().pinToBottom();
-    await this.chat.startListening({ autoCommit: false });
-  }
-
-  async stopDictation(): Promise<void> {
-    if (!this.chat.micOpen()) return;
-    this.preMicDraft = this.draft();
-    await this.chat.stopListening({ commit: false });
-  }
-
-  async cancelDictation(): Promise<void> {
-    this.micOwnsField = false;
-    await this.chat.cancel();
-    this.draft.set(this.preMicDraft);
   }
 }

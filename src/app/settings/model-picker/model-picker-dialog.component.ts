@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterNextRender,
   computed,
   inject,
   input,
@@ -10,6 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ModelInfo } from '../../core/api/backend-records';
+import { FocusTrapDirective } from '../../core/browser/focus-trap';
 import { ModelCatalogService } from '../../core/models/model-catalog.service';
 import { modelNote, orderModels } from './model-order';
 
@@ -19,6 +19,7 @@ import { modelNote, orderModels } from './model-order';
  */
 @Component({
   selector: 'app-model-picker-dialog',
+  imports: [FocusTrapDirective],
   templateUrl: './model-picker-dialog.component.html',
   styleUrl: './model-picker-dialog.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,11 +45,6 @@ export class ModelPickerDialogComponent {
   );
 
   readonly note = modelNote;
-
-  constructor() {
-    // Focus moves into the dialog so that keyboard and screen-reader users land on the list.
-    afterNextRender(() => this.panel().nativeElement.focus());
-  }
 
   /** The host element is the backdrop; presses inside the panel stay there. */
   onBackdropClick(event: Event): void {

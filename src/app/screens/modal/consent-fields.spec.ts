@@ -1,0 +1,47 @@
+import type { PendingToolCall } from '../../core/api/stream-event';
+import { argsPretty, consentFields } from './consent-fields';
+
+const call = (fields: Partial<PendingToolCall>): PendingToolCall => ({
+  kind: 'tool_call_pending',
+  requestId: 'r1',
+  server: 'mail',
+  tool: 'send_mail',
+  slug: 'mail__send_mail',
+  arguments: {},
+  presentation: null,
+  ...fields,
+});
+
+describe('consent fields', () => {
+  it('fills the defaults for a call without a presentation', () => {
+    expect(consentFields(call({}))).toEqual({
+      title: 'Allow send_mail?',
+      subtitle: 'Tovik wants to use this MCP tool. You can approve once or always.',
+      toolLabel: 'send_mail',
+      serverLabel: 'mcp-mail',
+      presentation: null,
+      argsPretty: '',
+    });
+  });
+
+  it('takes the presentation texts when they are not empty', () => {
+    const presentation = { title: 'Send the mail', summary: '', subtitle: 'Mail' };
+    expect(consentFields(call({ presentation }))).toMatchObject({
+      title: 'Send the mail',
+      subtitle: 'Tovik wants to use this MCP tool. You can approve once or always.',
+      serverLabel: 'Mail',
+    });
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    [{}, ''],
+    [[], ''],
+    [{ to: 'a' }, '{\n  "to": "a"\n}'],
+    ['plain', '"plain"'],
+    [10n, '10'],
+  ])('arguments %s', (value, text) => {
+    expect(argsPretty(value)).toBe(text);
+  });
+});
