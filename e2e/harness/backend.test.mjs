@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 
 import { WebSocket } from 'ws';
 
+import { MODEL_CARD, overviewText } from './backend/demo-reply.mjs';
 import { decodeJwtPayload } from './lib/jwt.mjs';
 import { signInPwa } from './testing/oidc-client.mjs';
 import { startTestHarness, useHarness } from './testing/use-harness.mjs';
@@ -453,16 +454,24 @@ describe('default conversation routes', () => {
     assert.equal(lines.at(-1), 'data: [DONE]');
     const events = lines.slice(0, -1).map((l) => JSON.parse(l.slice(6)));
     const text = events.map((e) => e.choices?.[0]?.delta?.content ?? '').join('');
-    assert.equal(text, 'You asked: “Привіт”. This is the local demo backend.');
+    assert.equal(text, overviewText('Привіт'));
+    assert.deepEqual(events.map((e) => e.tovik_event).filter(Boolean), [
+      'tool_call_started',
+      'tool_call_progress',
+      'tool_call_finished',
+      'ui_card',
+      'message_saved',
+    ]);
+    assert.equal(events.find((e) => e.tovik_event === 'ui_card').kind, MODEL_CARD.kind);
     const saved = events.find((e) => e.tovik_event === 'message_saved');
 
     const latest = await (await api('/api/conversations/latest', { token })).json();
     assert.equal(latest.id, conversationId);
     assert.deepEqual(
       latest.messages.map((/** @type {{ kind: string, id: string }} */ m) => m.kind),
-      ['user', 'assistant'],
+      ['user', 'ui_card', 'assistant'],
     );
-    assert.equal(latest.messages[1].id, saved.id);
+    assert.equal(latest.messages[2].id, saved.id);
     const list = await (await api('/api/conversations', { token })).json();
     assert.deepEqual(
       list.map((/** @type {{ title: string }} */ c) => c.title),
@@ -474,4 +483,70 @@ describe('default conversation routes', () => {
       204,
     );
   });
+
+  /**
+   * The stream's events as they arrive, and a way to wait for one of a kind.
+   * @param {Response} response
+   */
+  function eventsOf(response) {
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (response.body).getReader();
+    const decoder = new TextDecoder();
+    /** @type {Record<string, any>[]} */
+    const seen = [];
+    let buffered = '';
+    /** @param {(event: Record<string, any>) => boolean} wanted */
+    async function until(wanted) {
+      for (;;) {
+        const found = seen.find(wanted);
+        if (found) return found;
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the stream ended first');
+        buffered += decoder.decode(value, { stream: true });
+        const lines = buffered.split('\n');
+        buffered = lines.pop() ?? '';
+        for (const line of lines) {
+          if (!line.startsWith('data: ')) continue;
+          const data = line.slice(6);
+          seen.push(data === '[DONE]' ? { done: true } : JSON.parse(data));
+        }
+      }
+    }
+    return { seen, until };
+  }
+
+  for (const [decision, last] of [
+    ['allow_once', 'tool_call_finished'],
+    ['deny', 'tool_call_denied'],
+  ]) {
+    test(`a question about mail holds its tool call until the consent answer (${decision})`, async () => {
+      const { token } = await newUser();
+      const { conversationId } = await (
+        await api('/api/conversations', { token, method: 'POST' })
+      ).json();
+      const chat = await api(`/api/conversations/${conversationId}/chat`, {
+        token,
+        method: 'POST',
+        body: { messages: [{ role: 'user', content: 'Send an email to Anna' }] },
+      });
+      const stream = eventsOf(chat);
+      const pending = await stream.until((e) => e.tovik_event === 'tool_call_pending');
+      assert.equal(pending.presentation.risk, 'caution');
+      await sleep(100);
+      assert.equal(stream.seen.at(-1), pending, 'nothing goes on before the answer');
+      const consent = await api('/api/llm/consent', {
+        token,
+        method: 'POST',
+        body: { requestId: pending.requestId, decision },
+      });
+      assert.equal(consent.status, 204);
+      await stream.until((e) => e.done === true);
+      const kinds = stream.seen.map((e) => e.tovik_event).filter(Boolean);
+      assert.ok(kinds.includes(last), kinds.join(' '));
+      const detail = await (await api(`/api/conversations/${conversationId}`, { token })).json();
+      assert.match(
+        detail.messages.at(-1).content.content,
+        decision === 'deny' ? /didn't send/ : /is sent/,
+      );
+    });
+  }
 });

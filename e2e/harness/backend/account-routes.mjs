@@ -108,11 +108,14 @@ export const ACCOUNT_ROUTES = [
   {
     method: 'POST',
     path: '/api/llm/consent',
-    handler: ({ body }) => {
-      if (!nonEmpty(field(body, 'requestId'))) return invalid('requestId must be a non-empty text');
+    handler: ({ body, state }) => {
+      const requestId = field(body, 'requestId');
+      if (!nonEmpty(requestId)) return invalid('requestId must be a non-empty text');
       const decision = field(body, 'decision');
       if (typeof decision !== 'string' || !CONSENT_DECISIONS.has(decision))
         return invalid(`decision must be one of ${[...CONSENT_DECISIONS].join(', ')}`);
+      // A demo reply holding this call goes on.
+      state.consentHolds.answer(String(requestId), decision);
       return { status: 204 };
     },
   },

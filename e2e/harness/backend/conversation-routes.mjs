@@ -1,10 +1,11 @@
 // @ts-check
-// Conversations of the backend stand-in: created lazily by the client, answered with a short
-// streamed reply in the server's event format, listed newest first. Saving an answer (a pin)
+// Conversations of the backend stand-in: created lazily by the client, answered with the demo's
+// streamed reply in the server's event format (demo-reply.mjs), listed newest first. Saving an answer (a pin)
 // files it in the user's knowledge base.
 import { randomUUID } from 'node:crypto';
 
 import { field, invalid, notFound, userOf } from './answers.mjs';
+import { demoTurn } from './demo-reply.mjs';
 import { storeKnowledge } from './file-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
@@ -28,8 +29,6 @@ import { storeKnowledge } from './file-routes.mjs';
  * @property {string[]} pinnedMessageIds
  * @property {string[]} failedMessageIds
  */
-
-const REPLY_WORD_DELAY_MS = 15;
 
 /** @param {Conversation} c */
 const detail = (c) => ({
@@ -63,43 +62,30 @@ function touch(c) {
   c.updatedAt = new Date().toISOString();
 }
 
-/** @param {unknown} value */
-const dataLine = (value) => `data: ${JSON.stringify(value)}\n\n`;
+const SSE_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache',
+};
 
 /**
- * The built-in answer: it repeats the question back, word by word.
- * @param {string} question
+ * @param {AsyncIterable<{ data: string, delayMs?: number }>} chunks
  */
-export function replyText(question) {
-  return question
-    ? `You asked: “${question}”. This is the local demo backend.`
-    : 'Hello from the local demo backend.';
+async function* endedByDone(chunks) {
+  yield* chunks;
+  yield { data: 'data: [DONE]\n\n' };
 }
 
 /**
+ * Streams the built-in answer and keeps its messages in the conversation.
+ * @param {RouteContext} ctx
  * @param {Conversation} c
- * @param {string} text
+ * @param {string} question
  */
-function streamAnswer(c, text) {
-  const id = `m-${randomUUID().slice(0, 8)}`;
-  c.messages.push({
-    id,
-    kind: 'assistant',
-    content: { content: text, reasoning: '', toolMessages: [] },
-  });
+function streamAnswer(ctx, c, question) {
+  const turn = demoTurn(question, (requestId) => ctx.state.consentHolds.wait(requestId));
+  c.messages.push(...turn.messages);
   touch(c);
-  const words = text.split(/(?<= )/);
-  return {
-    headers: { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' },
-    chunks: [
-      ...words.map((word) => ({
-        data: dataLine({ choices: [{ delta: { content: word } }] }),
-        delayMs: REPLY_WORD_DELAY_MS,
-      })),
-      { data: dataLine({ tovik_event: 'message_saved', id }) },
-      { data: 'data: [DONE]\n\n' },
-    ],
-  };
+  return { headers: SSE_HEADERS, chunks: endedByDone(turn.chunks) };
 }
 
 /**
@@ -218,7 +204,7 @@ export const CONVERSATION_ROUTES = [
         if (kind === 'user') question = content;
       }
       if (!c.title && question) c.title = question.slice(0, 60);
-      return streamAnswer(c, replyText(question));
+      return streamAnswer(ctx, c, question);
     },
   },
   {
@@ -228,7 +214,7 @@ export const CONVERSATION_ROUTES = [
       const c = find(ctx);
       if (!c) return notFound();
       const lastUser = [...c.messages].reverse().find((m) => m.kind === 'user');
-      return streamAnswer(c, replyText(String(lastUser?.content.content ?? '')));
+      return streamAnswer(ctx, c, String(lastUser?.content.content ?? ''));
     },
   },
   {

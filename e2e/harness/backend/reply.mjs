@@ -3,6 +3,7 @@
 // streamed chunks, and giving up quietly when the client goes away.
 
 /** @typedef {import('node:http').ServerResponse} Res */
+/** @typedef {{ data: string | Buffer, delayMs?: number }} Chunk */
 
 /**
  * @typedef {object} Reply
@@ -10,7 +11,7 @@
  * @property {unknown} [body] JSON value, a string sent as text, or a Buffer sent as bytes
  * @property {Record<string, string>} [headers]
  * @property {number} [delayMs]
- * @property {{ data: string | Buffer, delayMs?: number }[]} [chunks]
+ * @property {Iterable<Chunk> | AsyncIterable<Chunk>} [chunks] may wait between chunks (a held tool call)
  */
 
 /**
@@ -68,7 +69,7 @@ export async function sendReply(res, reply, baseHeaders) {
     );
     res.writeHead(status, headers);
     res.flushHeaders();
-    for (const chunk of reply.chunks) {
+    for await (const chunk of reply.chunks) {
       await wait(chunk.delayMs ?? 0, res);
       if (res.destroyed) return;
       res.write(chunk.data);

@@ -7,6 +7,7 @@ import { seedConnectors } from './connector-routes.mjs';
 import { seedMemory } from './memory-routes.mjs';
 import { DEFAULT_PACING } from './synthesis.mjs';
 import { StandinScripts } from './standin-scripts.mjs';
+import { ConsentHolds } from './demo-reply.mjs';
 
 /** @typedef {import('../lib/users.mjs').User} User */
 /** @typedef {import('./conversation-routes.mjs').Conversation} Conversation */
@@ -62,6 +63,8 @@ export class BackendState {
   #pacing = new Map();
   /** How the WebSocket stand-ins behave, per scope. */
   standins = new StandinScripts();
+  /** Reply streams that hold a tool call until the user answers its consent request. */
+  consentHolds = new ConsentHolds();
 
   /** @param {User} user */
   #of(user) {
