@@ -4,6 +4,7 @@ import { ImagePreviewService } from '../../conversation/attachments/image-previe
 import { renderMarkdown } from '../../conversation/markdown/markdown';
 import type { ChatItem } from '../../conversation/chat/chat-item';
 import { ModeService } from '../../core/prefs/mode.service';
+import { shownMarkup } from '../../../testing/markdown-blocks-fixtures';
 import { StubChatController, provideStubController } from '../../../testing/stub-chat-controller';
 import { ChatHistoryComponent } from './chat-history.component';
 
@@ -154,7 +155,7 @@ describe('ChatHistoryComponent', () => {
     await view.settle();
     const body = view.element.querySelector('app-feed-message[data-role="assistant"] .md-body')!;
     expect(body.querySelector('h1')).toBe(heading);
-    expect(body.innerHTML).toBe(renderMarkdown('# Title\n\nFirst block\n\nsecond and last'));
+    expect(shownMarkup(body)).toBe(renderMarkdown('# Title\n\nFirst block\n\nsecond and last'));
   });
 
   it('lists the four error lines in their order', async () => {

@@ -74,7 +74,6 @@ export class FeedMessageComponent {
     if (view) {
       view.moveTo(body);
       view.draw(text);
-      body.classList.add('streamed');
     } else {
       module.drawMarkdown(body, text);
     }

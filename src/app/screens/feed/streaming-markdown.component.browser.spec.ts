@@ -1,7 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { renderMarkdown } from '../../conversation/markdown/markdown';
-import { MARKDOWN_FIXTURES } from '../../../testing/markdown-blocks-fixtures';
+import { MARKDOWN_FIXTURES, shownMarkup } from '../../../testing/markdown-blocks-fixtures';
 import { MarkdownLoaderService } from './markdown-loader.service';
 import { StreamingMarkdownComponent } from './streaming-markdown.component';
 
@@ -34,7 +34,7 @@ describe('StreamingMarkdownComponent', () => {
       fixture.componentRef.setInput('text', text.slice(0, cut + 2));
       fixture.detectChanges();
       await frame();
-      expect(host.innerHTML).toBe(parsed(renderMarkdown(text.slice(0, cut + 2))));
+      expect(shownMarkup(host)).toBe(parsed(renderMarkdown(text.slice(0, cut + 2))));
       if (cut < settledAt) continue;
       firstHeading ??= host.querySelector('h1');
       expect(host.querySelector('h1')).toBe(firstHeading);
@@ -51,6 +51,6 @@ describe('StreamingMarkdownComponent', () => {
     fixture.componentRef.setInput('text', 'Other');
     fixture.detectChanges();
     await frame();
-    expect(host.innerHTML).toBe(parsed(renderMarkdown('Other')));
+    expect(shownMarkup(host)).toBe(parsed(renderMarkdown('Other')));
   });
 });

@@ -21,7 +21,7 @@ import type { BlockView } from './markdown-view';
   selector: 'app-streaming-markdown',
   template: '',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'md-body streamed' },
+  host: { class: 'md-body' },
 })
 export class StreamingMarkdownComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
