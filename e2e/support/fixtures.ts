@@ -15,7 +15,10 @@ function isLoopback(url: string): boolean {
 
 interface Fixtures {
   harness: HarnessClient;
-  /** A fresh approved user of this test alone. */
+  /**
+   * A fresh approved user of this test alone, without the background task that every harness
+   * user starts with waiting for an answer: on a phone its question would cover every screen.
+   */
   user: HarnessUser;
   /** Addresses outside loopback that the page asked for; the test fails if any. */
   outsideRequests: string[];
@@ -26,7 +29,8 @@ export const test = base.extend<Fixtures>({
     await use(new HarnessClient());
   },
   user: async ({ harness }, use) => {
-    await use(await harness.createUser({ roles: ['approved'] }));
+    const user = await harness.createUser({ roles: ['approved'] });
+    await use(await withoutWaitingTasks(harness, user));
   },
   outsideRequests: [
     async ({ context }, use) => {
@@ -63,4 +67,23 @@ export async function signIn(page: Page, user: HarnessUser, landing = '/') {
   await page.goto('/');
   await signInAtProvider(page, user);
   await page.waitForURL((url) => url.pathname === landing && !url.href.startsWith(IDP_URL));
+}
+
+/** The user's task list answers empty, so no waiting question covers a phone screen. */
+export async function withoutWaitingTasks(harness: HarnessClient, user: HarnessUser) {
+  await harness.script(user, { method: 'GET', path: '/api/tasks', body: [] });
+  return user;
+}
+
+/** Goes to the settings the way a user does, through the header menu. */
+export async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+}
+
+/** Signs out from the settings, reached through the header menu. */
+export async function signOut(page: Page) {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
 }

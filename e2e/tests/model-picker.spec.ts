@@ -1,17 +1,25 @@
 import { expect, signIn, test } from '../support/fixtures';
 
-test('picking another model in the picker selects it, stores it and saves it to the server', async ({
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('the model card of the demo answer opens the picker, which keeps focus inside and picks the model', async ({
   page,
   harness,
   user,
 }) => {
   await signIn(page, user);
-  await page.getByRole('button', { name: 'DeepSeek V4 Flash' }).click();
+  await page.getByLabel('Message').fill('What can you do?');
+  await page.getByLabel('Message').press('Enter');
+  const open = page.getByRole('button', { name: 'Choose' });
+  await open.click();
   const dialog = page.getByRole('dialog', { name: 'Choose model' });
   await expect(dialog).toBeVisible();
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+  expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+
   await dialog.getByRole('radio', { name: /Zuvove Sonnet 5/ }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Zuvove Sonnet 5' })).toBeVisible();
+  await expect(open).toBeFocused();
   await expect
     .poll(
       async () =>

@@ -1,5 +1,12 @@
 import { APP_URL, AUTHORITY, IDP_URL } from '../support/harness-client';
-import { expect, signIn, signInAtProvider, test } from '../support/fixtures';
+import {
+  expect,
+  openSettings,
+  signIn,
+  signInAtProvider,
+  test,
+  withoutWaitingTasks,
+} from '../support/fixtures';
 
 test.describe('signed out', () => {
   test('a guarded address ends at the provider with the web client, code flow and PKCE', async ({
@@ -29,12 +36,13 @@ test.describe('signed out', () => {
 
   test('the share address opens without a guard', async ({ page }) => {
     await page.goto('/share?url=https%3A%2F%2Fexample.com');
-    await expect(page.getByText('Opening shared link…')).toBeVisible();
+    await expect(page.getByText(/^No supported link detected/)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/share');
   });
 
   test('the stored theme and font scale apply before the app starts', async ({ page }) => {
-    await page.goto('/share');
+    // A document of the site that runs no app, so nothing but the test writes the storage.
+    await page.goto('/manifest.webmanifest');
     await page.evaluate(() => {
       localStorage.setItem('tovik:theme:v1', 'light');
       localStorage.setItem('tovik:font-scale:v1', '1.27');
@@ -57,6 +65,7 @@ test.describe('signed in', () => {
   }) => {
     await signIn(page, user);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await openSettings(page);
     await expect(page.getByText(user.name)).toBeVisible();
 
     const second = await context.newPage();
@@ -89,7 +98,8 @@ test.describe('signed in', () => {
 
   test('a Cyrillic display name reads correctly', async ({ page, harness }) => {
     const user = await harness.createUser({ roles: ['approved'], name: 'Олександра Ковальчук' });
-    await signIn(page, user);
+    await signIn(page, await withoutWaitingTasks(harness, user));
+    await openSettings(page);
     await expect(page.getByText('Олександра Ковальчук')).toBeVisible();
   });
 

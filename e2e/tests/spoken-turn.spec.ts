@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { fakeMicrophone } from '../support/fake-microphone';
-import { expect, signIn, signInAtProvider, test } from '../support/fixtures';
+import {
+  expect,
+  openSettings,
+  signIn,
+  signInAtProvider,
+  signOut,
+  test,
+  withoutWaitingTasks,
+} from '../support/fixtures';
 import {
   API_URL,
   APP_URL,
@@ -139,7 +147,7 @@ test('a spoken turn on the car screen is recognised, sent after the silence and 
   await speakOnce(page);
   await expect(page.getByRole('region', { name: 'Listening' })).toContainText(HEARD);
   await expect(page.getByText(SENTENCES[2])).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('.bubble.user')).toHaveText(HEARD);
+  await expect(page.locator('app-feed-message[data-role="user"] .user-text')).toHaveText(HEARD);
 
   const log = await harness.log(user);
   const chat = requestsTo(log, '/api/conversations/conv-spoken-1/chat');
@@ -228,10 +236,14 @@ test.describe('the queue of recordings', () => {
     await queueOneRecording(page, harness, user);
     expect(await queuedOwners(page)).toEqual([user.sub]);
 
-    const other = await harness.createUser({ roles: ['approved'] });
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    const other = await withoutWaitingTasks(
+      harness,
+      await harness.createUser({ roles: ['approved'] }),
+    );
+    await signOut(page);
     await signInAtProvider(page, other);
     await page.waitForURL(`${APP_URL}/`);
+    await openSettings(page);
     await expect(page.getByText(other.name)).toBeVisible();
     expect(await queuedOwners(page)).toEqual([]);
     await page.context().setOffline(true);
