@@ -1,16 +1,35 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { UiCardComponent } from '../../cards/ui-card/ui-card.component';
-import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
-import { MarkdownPipe } from '../../conversation/markdown/markdown.pipe';
+import {
+  ChatControllerService,
+  joinDictatedText,
+} from '../../conversation/controller/chat-controller.service';
 import { ModelPickerDialogComponent } from '../../settings/model-picker/model-picker-dialog.component';
 import { AuthService } from '../../core/auth/auth.service';
 import { ModeService } from '../../core/prefs/mode.service';
+import { ComposerComponent } from '../composer/composer.component';
+import { ChatHistoryComponent } from '../feed/chat-history.component';
+import { MicOverlayComponent } from '../mic-overlay/mic-overlay.component';
 
 /** The main route: the conversation screen of the window size and the interaction mode. */
 @Component({
   selector: 'app-mode-shell',
-  imports: [RouterLink, MarkdownPipe, UiCardComponent, ModelPickerDialogComponent],
+  imports: [
+    RouterLink,
+    ChatHistoryComponent,
+    ComposerComponent,
+    MicOverlayComponent,
+    ModelPickerDialogComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './mode-shell.component.html',
   styleUrl: './mode-shell.component.scss',
@@ -19,6 +38,8 @@ export class ModeShellComponent {
   protected readonly auth = inject(AuthService);
   protected readonly mode = inject(ModeService);
   protected readonly chat = inject(ChatControllerService);
+  private readonly feed = viewChild.required(ChatHistoryComponent);
+
   protected readonly draft = signal('');
   /** The hands-free controls of the car screen, until that screen takes their place. */
   protected readonly carTalk = computed(() => this.mode.voiceFirstSurface());
@@ -36,19 +57,66 @@ export class ModeShellComponent {
     else void this.chat.startListening({ autoCommit: true });
   }
 
-  send(event: Event): void {
-    event.preventDefault();
+  /** The text as it stood when dictation started or last stopped; the transcript joins it. */
+  private preMicDraft = '';
+  private micOwnsField = false;
+
+  protected readonly dictating = computed(() => this.chat.capturing() || this.chat.transcribing());
+  protected readonly canSend = computed(
+    () => !this.chat.thinking() && (this.draft().trim() !== '' || this.chat.attachments.hasAny()),
+  );
+  protected readonly placeholder = computed(() => {
+    if (!this.dictating()) return 'Message Tovik';
+    if (this.chat.transcribing()) return 'Transcribing…';
+    return this.chat.slowInternet() ? 'Slow internet…' : 'Listening…';
+  });
+
+  constructor() {
+    effect(() => {
+      const live = this.chat.sttLive();
+      untracked(() => {
+        if (this.micOwnsField) this.draft.set(joinDictatedText(this.preMicDraft, live));
+      });
+    });
+  }
+
+  onInput(text: string): void {
+    if (this.dictating()) return;
+    this.micOwnsField = false;
+    this.draft.set(text);
+  }
+
+  async send(): Promise<void> {
     const text = this.draft().trim();
-    if (!text || this.chat.thinking()) return;
+    if (!text && !this.chat.attachments.hasAny()) return;
     this.draft.set('');
-    void this.chat.submitText(text);
+    this.preMicDraft = '';
+    this.micOwnsField = false;
+    this.feed().pinToBottom();
+    if (this.chat.micOpen()) await this.chat.stopListening({ commit: false, batchFallback: false });
+    await this.chat.submitText(text);
   }
 
-  onInput(event: Event): void {
-    this.draft.set((event.target as HTMLTextAreaElement).value);
+  async toggleMic(): Promise<void> {
+    this.preMicDraft = this.draft();
+    if (this.chat.micOpen()) {
+      await this.chat.stopListening({ commit: false });
+      return;
+    }
+    this.micOwnsField = true;
+    this.feed().pinToBottom();
+    await this.chat.startListening({ autoCommit: false });
   }
 
-  onKeydown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.shiftKey) this.send(event);
+  async stopDictation(): Promise<void> {
+    if (!this.chat.micOpen()) return;
+    this.preMicDraft = this.draft();
+    await this.chat.stopListening({ commit: false });
+  }
+
+  async cancelDictation(): Promise<void> {
+    this.micOwnsField = false;
+    await this.chat.cancel();
+    this.draft.set(this.preMicDraft);
   }
 }

@@ -33,6 +33,8 @@ describe('chat dates', () => {
     ['a time in the future', NOW.getTime() + DAY, 'Today'],
     ['1 ms before midnight', MIDNIGHT - 1, 'Yesterday'],
     ['23:30 the evening before', new Date(2026, 11, 27, 23, 30).getTime(), 'Yesterday'],
+    // 30 hours before 09:00 is 03:00 yesterday: still after yesterday's midnight.
+    ['30 hours earlier', NOW.getTime() - 30 * 3_600_000, 'Yesterday'],
     ['34 hours earlier', NOW.getTime() - 34 * 3_600_000, 'Previous 7 days'],
     ['7 days before midnight', MIDNIGHT - 7 * DAY, 'Previous 7 days'],
     ['a moment more', MIDNIGHT - 7 * DAY - 1, 'Previous 30 days'],
@@ -62,6 +64,10 @@ describe('chat dates', () => {
     const evening = new Date(2026, 11, 27, 23, 30);
     expect(formatChatTime(evening.toISOString(), NOW)).toBe(
       evening.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
+    );
+    const thirtyHours = new Date(NOW.getTime() - 30 * 3_600_000);
+    expect(formatChatTime(thirtyHours.toISOString(), NOW)).toBe(
+      thirtyHours.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }),
     );
     const earlier = new Date(NOW.getTime() - 34 * 3_600_000);
     expect(formatChatTime(earlier.toISOString(), NOW)).toBe(

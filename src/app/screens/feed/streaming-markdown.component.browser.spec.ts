@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { renderMarkdown } from '../../conversation/markdown/markdown';
+import { MARKDOWN_FIXTURES } from '../../../testing/markdown-blocks-fixtures';
+import { StreamingMarkdownComponent } from './streaming-markdown.component';
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The markup a whole text gives when the browser parses it, for comparison with the page. */
+function parsed(html: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.innerHTML;
+}
+
+describe('StreamingMarkdownComponent', () => {
+  it('draws at most once per frame, leaves settled blocks in place and ends equal to the whole', async () => {
+    const fixture = TestBed.createComponent(StreamingMarkdownComponent);
+    const host = fixture.nativeElement as HTMLElement;
+    const text = MARKDOWN_FIXTURES['headings, emphasis, Cyrillic and emoji'];
+    // Once the next block has a complete line, the heading has settled and is never drawn again.
+    const settledAt = text.indexOf('## Stops');
+    let firstHeading: Element | null = null;
+    for (let cut = 0; cut <= text.length; cut += 5) {
+      // Several deltas within one frame are drawn once, at their latest text.
+      fixture.componentRef.setInput('text', text.slice(0, cut));
+      fixture.detectChanges();
+      fixture.componentRef.setInput('text', text.slice(0, cut + 2));
+      fixture.detectChanges();
+      await frame();
+      expect(host.innerHTML).toBe(parsed(renderMarkdown(text.slice(0, cut + 2))));
+      if (cut < settledAt) continue;
+      firstHeading ??= host.querySelector('h1');
+      expect(host.querySelector('h1')).toBe(firstHeading);
+    }
+    expect(firstHeading).not.toBeNull();
+  });
+
+  it('starts over for a new answer', async () => {
+    const fixture = TestBed.createComponent(StreamingMarkdownComponent);
+    const host = fixture.nativeElement as HTMLElement;
+    fixture.componentRef.setInput('text', '# One\n\nTwo\n\nThree\n');
+    fixture.detectChanges();
+    await frame();
+    fixture.componentRef.setInput('text', 'Other');
+    fixture.detectChanges();
+    await frame();
+    expect(host.innerHTML).toBe(parsed(renderMarkdown('Other')));
+  });
+});
