@@ -100,7 +100,6 @@ test('a streamed answer shows its reasoning, tool chips in each state, a card an
 
   await expect(log.getByRole('heading', { name: 'Plan for tomorrow' })).toBeVisible();
   await expect(log.getByText('Have a good trip 👋')).toBeVisible();
-  await page.screenshot({ path: '/tmp/feed-shot-1.png', fullPage: false });
   await expect(log.locator('app-tool-chip .chip')).toHaveText([
     /✓\s*Used get_weather/,
     /×\s*Failed mcp-calendar\s*:list_events/,

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ImagePreviewService } from '../../conversation/attachments/image-preview.service';
+import { renderMarkdown } from '../../conversation/markdown/markdown';
 import type { ChatItem } from '../../conversation/chat/chat-item';
 import { ModeService } from '../../core/prefs/mode.service';
 import { StubChatController, provideStubController } from '../../../testing/stub-chat-controller';
@@ -32,12 +33,14 @@ async function render(
   voiceFirst = false,
 ) {
   TestBed.configureTestingModule({
+    imports: [ChatHistoryComponent],
     providers: [
       provideStubController(),
       { provide: ModeService, useValue: { voiceFirstSurface: signal(voiceFirst) } },
       { provide: ImagePreviewService, useValue: { request: vi.fn(), urlFor: () => null } },
     ],
   });
+  await TestBed.compileComponents();
   const stub = TestBed.inject(StubChatController);
   stub.history.set(history);
   const fixture = TestBed.createComponent(ChatHistoryComponent);
@@ -133,6 +136,25 @@ describe('ChatHistoryComponent', () => {
     view.stub.history.set([user('Plan'), answer('Before the tool')]);
     await view.settle();
     expect(view.all('app-live-answer .role')).toHaveLength(0);
+  });
+
+  it('hands the drawing of a finished answer to its message instead of rendering it again', async () => {
+    const view = await render([user('Plan')]);
+    const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+    view.stub.thinking.set(true);
+    view.stub.llmResponse.set('# Title\n\nFirst block\n\nsecond');
+    await view.settle();
+    await frame();
+    const heading = view.element.querySelector('app-live-answer h1');
+    expect(heading?.textContent).toBe('Title');
+
+    view.stub.history.set([user('Plan'), answer('# Title\n\nFirst block\n\nsecond and last')]);
+    view.stub.llmResponse.set('');
+    view.stub.thinking.set(false);
+    await view.settle();
+    const body = view.element.querySelector('app-feed-message[data-role="assistant"] .md-body')!;
+    expect(body.querySelector('h1')).toBe(heading);
+    expect(body.innerHTML).toBe(renderMarkdown('# Title\n\nFirst block\n\nsecond and last'));
   });
 
   it('lists the four error lines in their order', async () => {

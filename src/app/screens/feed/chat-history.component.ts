@@ -7,9 +7,11 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { UiCardComponent } from '../../cards/ui-card/ui-card.component';
@@ -34,6 +36,7 @@ import {
 } from './feed-items';
 import { FeedMessageComponent, NO_CARDS } from './feed-message.component';
 import { LiveAnswerComponent } from './live-answer.component';
+import { MarkdownLoaderService } from './markdown-loader.service';
 import { hoistMediaCards, shownUserText } from './media-hoisting';
 
 /** Closer to the bottom than this, the feed follows new content. */
@@ -98,6 +101,7 @@ export class ChatHistoryComponent {
   private readonly ctrl = inject(ChatControllerService);
   private readonly mode = inject(ModeService);
   private readonly injector = inject(Injector);
+  private readonly markdown = inject(MarkdownLoaderService);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
 
@@ -159,6 +163,11 @@ export class ChatHistoryComponent {
 
   constructor() {
     afterNextRender(() => this.observeSizes());
+    // The renderer loads while the first question is on its way, before any answer needs it.
+    effect(() => {
+      if (this.visibleHistory().length > 0 || this.showLive())
+        untracked(() => this.markdown.load());
+    });
   }
 
   /** Follows the bottom again and goes there now (a message sent, dictation started). */

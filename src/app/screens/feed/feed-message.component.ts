@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { UiCardComponent } from '../../cards/ui-card/ui-card.component';
 import type { ChatItem, UiCard } from '../../conversation/chat/chat-item';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
-import { MarkdownPipe } from '../../conversation/markdown/markdown.pipe';
+import { MarkdownLoaderService } from './markdown-loader.service';
 import { MessageActionsComponent } from './message-actions.component';
 import { ReasoningComponent } from './reasoning.component';
 import { ToolChipComponent } from './tool-chip.component';
@@ -12,13 +21,7 @@ export const NO_CARDS: readonly UiCard[] = [];
 /** One user or assistant message of the feed: role line, reasoning, tool chips, text, actions. */
 @Component({
   selector: 'app-feed-message',
-  imports: [
-    MarkdownPipe,
-    MessageActionsComponent,
-    ReasoningComponent,
-    ToolChipComponent,
-    UiCardComponent,
-  ],
+  imports: [MessageActionsComponent, ReasoningComponent, ToolChipComponent, UiCardComponent],
   templateUrl: './feed-message.component.html',
   styleUrl: './feed-message.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,6 +29,10 @@ export const NO_CARDS: readonly UiCard[] = [];
 })
 export class FeedMessageComponent {
   private readonly ctrl = inject(ChatControllerService);
+  private readonly loader = inject(MarkdownLoaderService);
+  private readonly body = viewChild<ElementRef<HTMLElement>>('body');
+  /** The text the body shows as Markdown; the message is drawn again only when it changes. */
+  private drawnText: string | null = null;
 
   readonly item = input.required<ChatItem>();
   readonly index = input.required<number>();
@@ -47,4 +54,30 @@ export class FeedMessageComponent {
       !this.isUser() &&
       (this.content() !== '' || (this.lastAssistant() && !this.ctrl.thinking())),
   );
+
+  constructor() {
+    afterRenderEffect({ write: () => this.drawBody() });
+  }
+
+  /** Runs after the render in which a live answer ends, so its drawing can be taken over. */
+  private drawBody(): void {
+    const body = this.body()?.nativeElement;
+    const text = this.content();
+    const module = this.loader.module();
+    if (!body || this.drawnText === text) return;
+    if (!module) {
+      this.loader.load();
+      body.textContent = text;
+      return;
+    }
+    const view = this.drawnText === null ? this.loader.takeOver(text) : null;
+    if (view) {
+      view.moveTo(body);
+      view.draw(text);
+      body.classList.add('streamed');
+    } else {
+      module.drawMarkdown(body, text);
+    }
+    this.drawnText = text;
+  }
 }

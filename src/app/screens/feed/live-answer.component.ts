@@ -19,8 +19,8 @@ import { StreamingMarkdownComponent } from './streaming-markdown.component';
     @if (ctrl.liveReasoning(); as reasoning) {
       <app-reasoning [text]="reasoning" />
     }
-    @if (ctrl.llmResponse()) {
-      <app-streaming-markdown [text]="ctrl.llmResponse()" />
+    @if (text()) {
+      <app-streaming-markdown [text]="text()" />
     }
   `,
   styleUrl: './feed-message.component.scss',
@@ -35,4 +35,6 @@ export class LiveAnswerComponent {
   readonly continuation = input(false);
 
   readonly modelLabel = computed(() => this.ctrl.labelFor(this.ctrl.liveResponseModel() ?? ''));
+  /** Trimmed as the chat store trims it, so the finished message takes this drawing over as it is. */
+  readonly text = computed(() => this.ctrl.llmResponse().trim());
 }

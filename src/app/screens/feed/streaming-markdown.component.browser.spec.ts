@@ -1,6 +1,8 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { renderMarkdown } from '../../conversation/markdown/markdown';
 import { MARKDOWN_FIXTURES } from '../../../testing/markdown-blocks-fixtures';
+import { MarkdownLoaderService } from './markdown-loader.service';
 import { StreamingMarkdownComponent } from './streaming-markdown.component';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -13,6 +15,11 @@ function parsed(html: string): string {
 }
 
 describe('StreamingMarkdownComponent', () => {
+  beforeEach(async () => {
+    TestBed.inject(MarkdownLoaderService).load();
+    await TestBed.inject(ApplicationRef).whenStable();
+  });
+
   it('draws at most once per frame, leaves settled blocks in place and ends equal to the whole', async () => {
     const fixture = TestBed.createComponent(StreamingMarkdownComponent);
     const host = fixture.nativeElement as HTMLElement;

@@ -9,23 +9,24 @@ import {
   untracked,
 } from '@angular/core';
 import { nextFrame } from '../shared/next-frame';
-import { MarkdownBlocks } from './markdown-blocks';
+import { MarkdownLoaderService } from './markdown-loader.service';
+import type { BlockView } from './markdown-view';
 
 /**
  * A streaming answer as Markdown, drawn at most once per animation frame however many deltas
  * arrive. Settled blocks stay in the page as they are; only the open last block is replaced.
+ * Until the renderer has loaded, the text shows as it is.
  */
 @Component({
   selector: 'app-streaming-markdown',
   template: '',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'md-body' },
+  host: { class: 'md-body streamed' },
 })
 export class StreamingMarkdownComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly blocks = new MarkdownBlocks();
-  /** The nodes of the open block, replaced on each frame. */
-  private openNodes: ChildNode[] = [];
+  private readonly loader = inject(MarkdownLoaderService);
+  private view: BlockView | null = null;
   private cancelFrame: (() => void) | null = null;
 
   readonly text = input('');
@@ -33,9 +34,16 @@ export class StreamingMarkdownComponent {
   constructor() {
     effect(() => {
       this.text();
-      untracked(() => this.schedule());
+      const module = this.loader.module();
+      untracked(() => {
+        if (!module) this.loader.load();
+        this.schedule();
+      });
     });
-    inject(DestroyRef).onDestroy(() => this.cancelFrame?.());
+    inject(DestroyRef).onDestroy(() => {
+      this.cancelFrame?.();
+      if (this.view) this.loader.handOver(this.view);
+    });
   }
 
   private schedule(): void {
@@ -46,22 +54,12 @@ export class StreamingMarkdownComponent {
   }
 
   private draw(text: string): void {
-    const update = this.blocks.update(text);
-    if (update.reset) {
-      this.host.replaceChildren();
-    } else {
-      for (const node of this.openNodes) node.remove();
+    const module = this.loader.module();
+    if (!module) {
+      this.host.textContent = text;
+      return;
     }
-    // The markup comes from renderMarkdown, which has sanitised it already.
-    if (update.settled) this.host.append(parse(update.settled));
-    const open = parse(update.open);
-    this.openNodes = [...open.childNodes];
-    this.host.append(open);
+    this.view ??= new module.BlockView(this.host);
+    this.view.draw(text);
   }
-}
-
-function parse(html: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  return template.content;
 }

@@ -1,0 +1,495 @@
+// The conversation feed in Chromium against the test harness: main-thread time per streamed
+// delta of a 16 kB Markdown answer, the opening of a 1,000-message conversation, and the
+// JavaScript of the signed-in main route.
+// Usage: node bench/feed.mjs [--app-dir DIR] [--runs 3]   (SKIP_BUILD=1 reuses the last build)
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+import { startHarness } from '../e2e/harness/harness.mjs';
+import { stack } from '../e2e/support/test-stack.mjs';
+import { build } from '../scripts/build.mjs';
+import { answerMarkdown, byteLength, conversationMessages, wordDeltas } from './feed-fixture.mjs';
+
+const args = Object.fromEntries(
+  process.argv
+    .slice(2)
+    .flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
+);
+const RUNS = Number(args.runs ?? 3);
+const ANSWER_BYTES = 16 * 1024;
+const FEED_ITEMS = 20;
+const LONG_CONVERSATION = 1000;
+const IDLE_SAMPLES = 40;
+/** A fast model's pace: deltas arrive faster than frames, so several share one drawing. */
+const PACE_MS = 5;
+const PACED_SAMPLE_MS = 250;
+/** Answer lengths to report at, each over the deltas of the kilobyte before it. */
+const REPORT_AT_KB = [1, 4, 8, 16];
+const CONVERSATION = 'bench-conversation';
+const CHAT_PATH = `/api/conversations/${CONVERSATION}/chat`;
+
+const appDir = path.resolve(args['app-dir'] ?? stack.appDir);
+if (!args['app-dir'] && !process.env.SKIP_BUILD) {
+  console.log('building the test app…');
+  build({ deployment: stack.environment, outputPath: path.dirname(stack.appDir), quiet: true });
+}
+
+const sse = (value) => `data: ${JSON.stringify(value)}\n`;
+const delta = (content) => sse({ choices: [{ delta: { content } }] });
+
+/**
+ * Installed before the app loads. In the mode "step" a reply stream of the chat path reaches the
+ * app one line per release, so each delta is handled and drawn on its own; in the mode "count"
+ * it passes through and its deltas are counted. Long tasks are recorded.
+ */
+function installGate() {
+  const gate = { mode: 'off', permits: 0, wake: null, longTasks: [], deltas: 0 };
+  window.__gate = gate;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) gate.longTasks.push(entry);
+  }).observe({ type: 'longtask', buffered: true });
+  gate.release = () => {
+    gate.permits++;
+    gate.wake?.();
+  };
+  const permit = () =>
+    new Promise((resolve) => {
+      const take = () => {
+        if (gate.permits === 0) return void (gate.wake = take);
+        gate.permits--;
+        gate.wake = null;
+        resolve();
+      };
+      take();
+    });
+  const realFetch = window.fetch;
+  window.fetch = async function (input, init) {
+    const response = await realFetch.call(this, input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (gate.mode === 'off' || !url.endsWith('/chat') || !response.body) return response;
+    if (gate.mode === 'count') return countDeltas(response);
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    const encoder = new TextEncoder();
+    const lines = [];
+    let rest = '';
+    let ended = false;
+    const fill = async () => {
+      while (lines.length === 0 && !ended) {
+        const { done, value } = await reader.read();
+        if (done) {
+          ended = true;
+          if (rest) lines.push(rest);
+          break;
+        }
+        const parts = (rest + decoder.decode(value, { stream: true })).split('\n');
+        rest = parts.pop();
+        for (const part of parts) if (part) lines.push(`${part}\n`);
+      }
+    };
+    const body = new ReadableStream({
+      async pull(controller) {
+        await permit();
+        await fill();
+        if (lines.length === 0) return controller.close();
+        controller.enqueue(encoder.encode(lines.shift()));
+      },
+    });
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+  const countDeltas = (response) => {
+    const decoder = new TextDecoder();
+    const counter = new TransformStream({
+      transform(chunk, controller) {
+        gate.deltas += decoder.decode(chunk, { stream: true }).split('"choices"').length - 1;
+        controller.enqueue(chunk);
+      },
+    });
+    return new Response(response.body.pipeThrough(counter), {
+      status: response.status,
+      headers: response.headers,
+    });
+  };
+}
+
+async function control(method, route, body) {
+  const response = await fetch(`http://127.0.0.1:${stack.ports.api}/__harness${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`harness ${route}: ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+const script = (user, fields) => control('POST', '/scripts', { user: user.username, ...fields });
+
+const scriptReply = (user, chunks) =>
+  script(user, {
+    method: 'POST',
+    path: CHAT_PATH,
+    times: 1,
+    headers: { 'content-type': 'text/event-stream' },
+    chunks: [...chunks, { data: 'data: [DONE]\n' }],
+  });
+
+async function signIn(page, user) {
+  await page.goto('/');
+  await page.waitForURL((url) => url.port === String(stack.ports.idp));
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL((url) => url.port === String(stack.ports.app) && url.pathname === '/');
+  await page.getByLabel('Message').waitFor();
+}
+
+async function scriptLatest(user, messages) {
+  await script(user, {
+    method: 'GET',
+    path: '/api/conversations/latest',
+    body: {
+      id: CONVERSATION,
+      shortCode: 'BNCH',
+      updatedAt: new Date().toISOString(),
+      turnInFlight: false,
+      messages,
+      pinnedMessageIds: [],
+      failedMessageIds: [],
+    },
+  });
+}
+
+/** The conversation comes back whole the way a return to the foreground brings it. */
+const restore = (page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+async function ask(page, question) {
+  await page.getByLabel('Message').fill(question);
+  await page.getByLabel('Message').press('Enter');
+}
+
+/** A conversation of `FEED_ITEMS` items on the page. */
+async function openFeed(page, user) {
+  await script(user, {
+    method: 'POST',
+    path: '/api/conversations',
+    status: 201,
+    body: { conversationId: CONVERSATION, shortCode: 'BNCH' },
+  });
+  await scriptReply(user, [{ data: delta('Hello.') }]);
+  await ask(page, 'Hi');
+  await page.getByText('Hello.').waitFor();
+  await scriptLatest(user, conversationMessages(FEED_ITEMS));
+  await restore(page);
+  await page.getByText(`Done with ${FEED_ITEMS - 1}.`).waitFor();
+}
+
+/** Two frames and a task after them: whatever a step caused has been handled and drawn. */
+const frames = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
+
+/** Main-thread time so far in ms: the page's own tasks, without the bench's commands. */
+async function mainThread(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name) => metrics.find((metric) => metric.name === name).value * 1000;
+  return {
+    total: ms('TaskDuration') - ms('DevToolsCommandDuration'),
+    script: ms('ScriptDuration'),
+    style: ms('RecalcStyleDuration') + ms('LayoutDuration'),
+  };
+}
+
+async function stepCost(page, cdp, step) {
+  const before = await mainThread(cdp);
+  await step();
+  await frames(page);
+  const after = await mainThread(cdp);
+  return Object.fromEntries(Object.keys(after).map((key) => [key, after[key] - before[key]]));
+}
+
+async function medianCost(page, cdp, step, samples = IDLE_SAMPLES) {
+  const costs = [];
+  for (let i = 0; i < samples; i++) costs.push(await stepCost(page, cdp, step));
+  return Object.fromEntries(
+    ['total', 'script', 'style'].map((key) => [key, median(costs.map((cost) => cost[key]))]),
+  );
+}
+
+async function longTasksSince(page, since) {
+  await page.getByRole('button', { name: 'Send' }).waitFor();
+  await frames(page);
+  return page.evaluate(
+    (start) =>
+      window.__gate.longTasks
+        .filter((task) => task.startTime >= start)
+        .map((task) => task.duration),
+    since,
+  );
+}
+
+/** Each delta handled and drawn alone: the cost of one delta, frame included. */
+async function streamDeltaByDelta(page, cdp, user, deltas) {
+  await scriptReply(user, [{ data: deltas.map(delta).join('') }]);
+  const idle = await medianCost(page, cdp, async () => {});
+  // What any visible change costs here: one text node of the header.
+  const oneChange = await medianCost(page, cdp, () =>
+    page.evaluate(() => {
+      document.querySelector('.brand').textContent = `tovIK ${Math.random()}`;
+    }),
+  );
+  const start = await page.evaluate(() => {
+    window.__gate.mode = 'step';
+    return performance.now();
+  });
+  await ask(page, 'Plan the trip');
+  const samples = [];
+  let text = '';
+  for (const piece of deltas) {
+    text += piece;
+    const cost = await stepCost(page, cdp, () => page.evaluate(() => window.__gate.release()));
+    samples.push({
+      bytes: byteLength(text),
+      total: cost.total - idle.total,
+      script: cost.script - idle.script,
+      style: cost.style - idle.style,
+    });
+  }
+  // The finished answer joins the conversation; its drawing counts too.
+  await page.evaluate(() => {
+    for (let i = 0; i < 4; i++) window.__gate.release();
+    window.__gate.mode = 'off';
+  });
+  const longTasks = await longTasksSince(page, start);
+  return {
+    samples,
+    idle,
+    floor: { total: oneChange.total - idle.total, script: oneChange.script - idle.script },
+    longest: Math.max(0, ...longTasks),
+  };
+}
+
+/**
+ * Deltas as the harness streams them at a fast model's pace: main-thread time over each stretch
+ * of the stream, less the page's idle time, shared among the deltas that arrived in it.
+ */
+async function streamPaced(page, cdp, user, deltas) {
+  await scriptReply(
+    user,
+    deltas.map((piece) => ({ data: delta(piece), delayMs: PACE_MS })),
+  );
+  const idleStart = await mainThread(cdp);
+  const idleWall = Date.now();
+  await page.waitForTimeout(2000);
+  const idlePerMs = ((await mainThread(cdp)).total - idleStart.total) / (Date.now() - idleWall);
+
+  const ends = [];
+  let bytes = 0;
+  for (const piece of deltas) ends.push((bytes += byteLength(piece)));
+  const start = await page.evaluate(() => {
+    window.__gate.mode = 'count';
+    window.__gate.deltas = 0;
+    return performance.now();
+  });
+  await ask(page, 'Plan it again');
+  const stretches = [];
+  let before = await mainThread(cdp);
+  let at = Date.now();
+  let counted = 0;
+  while (counted < deltas.length) {
+    await page.waitForTimeout(PACED_SAMPLE_MS);
+    const arrived = await page.evaluate(() => window.__gate.deltas);
+    const now = await mainThread(cdp);
+    const wall = Date.now() - at;
+    const count = arrived - counted;
+    if (count > 0) {
+      const perDelta = (now.total - before.total - idlePerMs * wall) / count;
+      stretches.push({ bytes: ends[arrived - 1], perDelta, deltas: count });
+    }
+    counted = arrived;
+    before = now;
+    at = Date.now();
+  }
+  await page.evaluate(() => (window.__gate.mode = 'off'));
+  const longTasks = await longTasksSince(page, start);
+  return { stretches, longest: Math.max(0, ...longTasks) };
+}
+
+async function openLongConversation(page, user) {
+  await scriptLatest(user, conversationMessages(LONG_CONVERSATION));
+  return page.evaluate(
+    async (lastText) => {
+      const log = document.querySelector('[role="log"]') ?? document.body;
+      const shown = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!log.textContent.includes(lastText)) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(log, { subtree: true, childList: true, characterData: true });
+      });
+      const start = performance.now();
+      document.dispatchEvent(new Event('visibilitychange'));
+      await shown;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const painted = performance.now() - start;
+      const load = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('/api/conversations/latest'))
+        .at(-1);
+      return { painted, fetched: load ? load.responseEnd - start : null };
+    },
+    `Done with ${LONG_CONVERSATION - 1}.`,
+  );
+}
+
+/** Every script the signed-in main route loads, raw and gzipped. */
+async function firstScreenScripts(context) {
+  const page = await context.newPage();
+  const scripts = new Map();
+  page.on('response', async (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const body = await response.body().catch(() => null);
+    if (body) scripts.set(new URL(response.url()).pathname, body);
+  });
+  await page.goto('/');
+  await page.getByLabel('Message').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  const files = [...scripts.values()];
+  return {
+    files: files.length,
+    raw: files.reduce((sum, body) => sum + body.length, 0),
+    gzip: files.reduce((sum, body) => sum + gzipSync(body).length, 0),
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values, p) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const fmt = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+
+function chromiumPath() {
+  return process.env.CHROME_BIN || execSync('command -v chromium', { encoding: 'utf8' }).trim();
+}
+
+async function main() {
+  const harness = await startHarness({
+    apiPort: stack.ports.api,
+    idpPort: stack.ports.idp,
+    appPort: stack.ports.app,
+    appDir,
+    quiet: true,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const answer = answerMarkdown(ANSWER_BYTES);
+  const deltas = wordDeltas(answer);
+  console.log(
+    `answer: ${byteLength(answer)} bytes in ${deltas.length} deltas of 1–6 words; feed of ${FEED_ITEMS} items; ${RUNS} runs; app ${path.relative(process.cwd(), appDir)}`,
+  );
+  const runs = [];
+  let bundle = null;
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const user = await control('POST', '/users', { roles: ['approved'] });
+      const context = await browser.newContext({
+        baseURL: `http://127.0.0.1:${stack.ports.app}`,
+        serviceWorkers: 'block',
+        viewport: { width: 420, height: 860 },
+      });
+      await context.addInitScript(installGate);
+      const page = await context.newPage();
+      await signIn(page, user);
+      bundle ??= await firstScreenScripts(context);
+      await openFeed(page, user);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const alone = await streamDeltaByDelta(page, cdp, user, deltas);
+      const paced = await streamPaced(page, cdp, user, deltas);
+      const opened = await openLongConversation(page, user);
+      runs.push({ alone, paced, opened });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
+  report(runs, bundle);
+}
+
+function row(label, values) {
+  return `| ${label} | ${values.length} | ${fmt(median(values))} | ${fmt(percentile(values, 0.95))} |`;
+}
+
+function byLength(title, samples, field) {
+  console.log(`\n${title}`);
+  console.log('| answer length | deltas | median | p95 |');
+  console.log('| --- | --- | --- | --- |');
+  for (const kb of REPORT_AT_KB) {
+    const inBin = samples.filter((s) => s.bytes > (kb - 1) * 1024 && s.bytes <= kb * 1024);
+    console.log(
+      row(
+        `${kb} kB`,
+        inBin.map((s) => s[field]),
+      ),
+    );
+  }
+  console.log(
+    row(
+      'whole answer',
+      samples.map((s) => s[field]),
+    ),
+  );
+}
+
+function report(runs, bundle) {
+  const alone = runs.flatMap((run) => run.alone.samples);
+  byLength(
+    'each delta drawn alone: main-thread time per delta (ms), its frame included',
+    alone,
+    'total',
+  );
+  byLength('  of which script (ms)', alone, 'script');
+  byLength('  of which style and layout (ms)', alone, 'style');
+  const each = (pick) => runs.map((run) => fmt(pick(run))).join(', ');
+  console.log(`\nidle step subtracted: ${each((r) => r.alone.idle.total)} ms`);
+  console.log(
+    `one changed text node costs here: ${each((r) => r.alone.floor.total)} ms (script ${each((r) => r.alone.floor.script)})`,
+  );
+  console.log(`longest task: ${each((r) => r.alone.longest)} ms`);
+
+  const stretches = runs.flatMap((run) => run.paced.stretches);
+  const weighted = (list) =>
+    list.reduce((sum, s) => sum + s.perDelta * s.deltas, 0) /
+    Math.max(
+      1,
+      list.reduce((sum, s) => sum + s.deltas, 0),
+    );
+  console.log(
+    `\nstreamed by the harness, one delta every ${PACE_MS} ms: main-thread time per delta (ms), shared over ${PACED_SAMPLE_MS} ms stretches`,
+  );
+  console.log('| answer length | stretches | per delta |');
+  console.log('| --- | --- | --- |');
+  for (const kb of REPORT_AT_KB) {
+    const inBin = stretches.filter((s) => s.bytes > (kb - 2) * 1024 && s.bytes <= kb * 1024);
+    console.log(`| ${kb} kB | ${inBin.length} | ${fmt(weighted(inBin))} |`);
+  }
+  console.log(`| whole answer | ${stretches.length} | ${fmt(weighted(stretches))} |`);
+  console.log(`longest task: ${each((r) => r.paced.longest)} ms`);
+
+  console.log(
+    `\nopening ${LONG_CONVERSATION} messages: painted after ${runs.map((r) => fmt(r.opened.painted, 0)).join(', ')} ms` +
+      ` (the answer had arrived after ${runs.map((r) => fmt(r.opened.fetched ?? NaN, 0)).join(', ')} ms)`,
+  );
+  console.log(
+    `signed-in main route: ${bundle.files} scripts, ${fmt(bundle.raw / 1024, 1)} kB, ${fmt(bundle.gzip / 1024, 1)} kB gzipped`,
+  );
+}
+
+await main();
