@@ -139,7 +139,7 @@ test('a spoken turn on the car screen is recognised, sent after the silence and 
   await speakOnce(page);
   await expect(page.getByRole('region', { name: 'Listening' })).toContainText(HEARD);
   await expect(page.getByText(SENTENCES[2])).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('.bubble.user')).toHaveText(HEARD);
+  await expect(page.locator('.user-text')).toHaveText(HEARD);
 
   const log = await harness.log(user);
   const chat = requestsTo(log, '/api/conversations/conv-spoken-1/chat');
