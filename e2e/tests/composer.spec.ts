@@ -176,6 +176,7 @@ test.describe('with a mouse (fine pointer)', () => {
     await page.getByRole('button', { name: 'View dot.png' }).click();
     const lightbox = page.getByRole('dialog', { name: 'dot.png' });
     await expect(lightbox).toBeVisible();
+    await expectNoSeriousViolations(page, ['app-feed-attachments']);
     await lightbox.getByRole('button', { name: 'Close' }).click();
     await expect(lightbox).toHaveCount(0);
   });

@@ -184,6 +184,8 @@ test('a conversation of 1,000 messages opens at its end and scrolls up to its fi
   harness,
   user,
 }) => {
+  // Thirty-odd returns to the top, each drawing a batch of older messages.
+  test.slow();
   const chat = await scriptConversation(harness, user, 'conv-feed-long');
   await scriptReply(harness, user, chat, [{ data: delta('Hello.') }]);
   await signIn(page, user);
