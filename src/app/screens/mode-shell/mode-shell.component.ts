@@ -56,7 +56,6 @@ export class ModeShellComponent {
     if (this.chat.micOpen()) void this.chat.stopListening({ commit: true });
     else void this.chat.startListening({ autoCommit: true });
   }
-
   /** The text as it stood when dictation started or last stopped; the transcript joins it. */
   private preMicDraft = '';
   private micOwnsField = false;
