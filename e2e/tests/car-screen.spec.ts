@@ -4,6 +4,7 @@ import { expectNoSeriousViolations } from '../support/axe';
 import { fakeMicrophone } from '../support/fake-microphone';
 import { expect, signIn, test } from '../support/fixtures';
 import type { HarnessClient, HarnessUser, LoggedRequest } from '../support/harness-client';
+import { scriptConversation, scriptReply, sideEvent } from '../support/replies';
 import { STOCK_PHRASE_MODEL, serveModels, watchDevice, type DeviceLog } from '../support/wakeword';
 
 // The harness's recognisers hear this sentence in any speech.
@@ -88,19 +89,40 @@ test.describe('on Android with the wake word on', () => {
     });
   });
 
-  test('the car screen and its listening state pass the accessibility check', async ({
-    page,
-    user,
-  }) => {
-    await serveModels(page.context(), null);
-    await inCarMode(page);
-    await openOnAndroid(page, user);
-    await expect(page.getByRole('button', { name: 'Talk' })).toBeVisible();
-    await expectNoSeriousViolations(page);
-    await page.getByRole('button', { name: 'Talk' }).click();
-    await expect(page.getByRole('region', { name: 'Listening' })).toContainText(HEARD);
-    await expectNoSeriousViolations(page);
-  });
+  // The light theme runs on a slow network, so its amber status texts are checked too.
+  for (const { theme, slow } of [
+    { theme: 'dark', slow: false },
+    { theme: 'light', slow: true },
+  ]) {
+    test(`the car screen, idle and listening, passes the accessibility check in the ${theme} theme`, async ({
+      page,
+      harness,
+      user,
+    }) => {
+      await serveModels(page.context(), null);
+      await harness.script(user, {
+        method: 'GET',
+        path: '/api/settings',
+        body: { theme, fontScale: 1 },
+      });
+      await inCarMode(page);
+      if (slow)
+        await page.addInitScript(() => localStorage.setItem('tovik:force-batch-stt:v1', '1'));
+      await openOnAndroid(page, user);
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      await expect(page.getByRole('button', { name: 'Talk' })).toBeVisible();
+      if (slow)
+        await expect(
+          page.getByText('Slow internet — voice uses offline-style capture'),
+        ).toBeVisible();
+      await expectNoSeriousViolations(page);
+      await page.getByRole('button', { name: 'Talk' }).click();
+      if (slow)
+        await expect(page.getByRole('status').filter({ hasText: 'Slow internet' })).toBeVisible();
+      else await expect(page.getByRole('region', { name: 'Listening' })).toContainText(HEARD);
+      await expectNoSeriousViolations(page);
+    });
+  }
 });
 
 test.describe('in the browser', () => {
@@ -137,4 +159,47 @@ test.describe('in the browser', () => {
     expect(micKinds(await device())).toEqual(['talk']);
     expect(modelRequests).toEqual([]);
   });
+});
+
+test('a tool call held for consent asks in the dialog over the car screen and sends the answer', async ({
+  page,
+  harness,
+  user,
+}) => {
+  const chat = await scriptConversation(harness, user, 'conv-car-consent');
+  await scriptReply(harness, user, chat, [
+    {
+      data: sideEvent('tool_call_pending', {
+        requestId: 'req-1',
+        server: 'calendar',
+        tool: 'create_event',
+        slug: 'calendar__create_event',
+        arguments: { title: 'Lunch', when: 'tomorrow 13:00' },
+        presentation: {
+          title: 'Add “Lunch” to your calendar?',
+          risk: 'caution',
+          params: [{ label: 'When', value: 'tomorrow 13:00', important: true }],
+        },
+      }),
+    },
+    // The turn waits on the answer; the test ends before it goes on.
+    { data: sideEvent('usage', {}), delayMs: 60_000 },
+  ]);
+  await inCarMode(page);
+  await signIn(page, user);
+  await page.getByRole('button', { name: 'Talk' }).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Add “Lunch” to your calendar?', { timeout: 20_000 });
+  await expect(dialog).toContainText('Tool permission');
+  await expect(dialog).toContainText('mcp-calendar');
+  await expect(dialog).toContainText('Review carefully');
+  await expectNoSeriousViolations(page);
+  await dialog.getByRole('button', { name: 'Allow once' }).click();
+  await expect(dialog).toBeHidden();
+  await expect
+    .poll(async () =>
+      (await harness.log(user)).filter((r) => r.path === '/api/llm/consent').map((r) => r.body),
+    )
+    .toEqual([{ requestId: 'req-1', decision: 'allow_once' }]);
 });

@@ -39,6 +39,7 @@ async function render({
   let now = 10_000;
   const loader = { loads: 0, failure: (modelsMissing ? new Error(MISSING) : null) as unknown };
   TestBed.configureTestingModule({
+    imports: [CarModeComponent],
     providers: [
       provideStubTalkController(),
       { provide: NATIVE_SHELL, useValue: new FakeNativeShell(platform) },
@@ -60,6 +61,7 @@ async function render({
       { provide: MEDIA_QUERIES, useValue: new FakeMediaQueries() },
     ],
   });
+  await TestBed.compileComponents();
   const stub = TestBed.inject(StubTalkController);
   const detector = TestBed.inject(WakeWordService);
   const wish = TestBed.inject(WakeWordPrefService);

@@ -1,7 +1,5 @@
 import type { PendingToolCall } from '../../core/api/stream-event';
 
-/** The accent every screen shows in the light theme, whatever its host asks for. */
-export const LIGHT_THEME_ACCENT = '#0f7a43';
 export const CONSENT_SUBTITLE = 'Tovik wants to use this MCP tool. You can approve once or always.';
 
 const RING_BASE_ALPHA = 0.28;

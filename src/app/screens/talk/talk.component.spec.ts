@@ -12,10 +12,12 @@ import {
   provideStubTalkController,
 } from '../../../testing/stub-talk-controller';
 import { ChatHistoryComponent } from '../feed/chat-history.component';
+import { ModalComponent } from '../modal/modal.component';
 import { TalkComponent } from './talk.component';
 
 async function render({ light = false, inputs = {} as Record<string, unknown> } = {}) {
   TestBed.configureTestingModule({
+    imports: [TalkComponent],
     providers: [
       provideStubTalkController(),
       { provide: ThemeService, useValue: { isLight: () => light } },
@@ -25,6 +27,8 @@ async function render({ light = false, inputs = {} as Record<string, unknown> } 
       { provide: NATIVE_SHELL, useValue: new FakeNativeShell('android') },
     ],
   });
+  // The permission dialog is a deferred block.
+  await TestBed.compileComponents();
   const stub = TestBed.inject(StubTalkController);
   const fixture = TestBed.createComponent(TalkComponent);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -142,7 +146,7 @@ describe('TalkComponent', () => {
       expect(view.text('.pill')).toBe(pill);
       expect(view.host.classList.contains('active')).toBe(colour !== null);
       const accent = view.host.style.getPropertyValue('--pill-accent');
-      if (colour === 'amber') expect(accent).toBe('var(--status-amber)');
+      if (colour === 'amber') expect(accent).toBe('var(--amber-text)');
       else expect(accent).toBe('#39FF88');
     });
 
@@ -192,5 +196,59 @@ describe('TalkComponent', () => {
     view.stub.isEmpty.set(false);
     await view.settle();
     expect(view.feed.showHint()).toBe(false);
+  });
+
+  describe('the permission dialog', () => {
+    const held = {
+      kind: 'tool_call_pending' as const,
+      requestId: 'r1',
+      server: 'calendar',
+      tool: 'create_event',
+      slug: 'calendar__create_event',
+      arguments: { title: 'Lunch' },
+      presentation: { title: 'Add to calendar?', risk: 'caution', params: [] },
+    };
+
+    it('asks for a held tool call and hands each answer to the controller', async () => {
+      const view = await render();
+      expect(view.find('app-modal')).toBeNull();
+      view.stub.pendingConsent.set(held);
+      await view.settle();
+      const modal = view.fixture.debugElement.query(
+        (el) => el.componentInstance instanceof ModalComponent,
+      ).componentInstance as ModalComponent;
+      expect({
+        badge: modal.badgeLabel(),
+        eyebrow: modal.eyebrow(),
+        title: modal.title(),
+        subtitle: modal.subtitle(),
+        tool: modal.toolLabel(),
+        server: modal.serverLabel(),
+        args: modal.argsPretty(),
+        presentation: modal.presentation(),
+      }).toEqual({
+        badge: 'Tool permission',
+        eyebrow: 'MCP tool',
+        title: 'Add to calendar?',
+        subtitle: 'Tovik wants to use this MCP tool. You can approve once or always.',
+        tool: 'create_event',
+        server: 'mcp-calendar',
+        args: '{\n  "title": "Lunch"\n}',
+        presentation: held.presentation,
+      });
+      for (const label of ['Allow once', 'Always allow', 'Deny']) {
+        Array.from(view.host.querySelectorAll<HTMLButtonElement>('app-modal button'))
+          .find((button) => button.textContent?.trim() === label)!
+          .click();
+      }
+      expect(view.stub.calls).toEqual([
+        ['respondConsent', 'allow_once'],
+        ['respondConsent', 'allow_always'],
+        ['respondConsent', 'deny'],
+      ]);
+      view.stub.pendingConsent.set(null);
+      await view.settle();
+      expect(view.find('app-modal')).toBeNull();
+    });
   });
 });

@@ -19,14 +19,17 @@ import { BrandLogoComponent } from '../../desktop/brand-logo.component';
 import { AttachButtonComponent } from '../attach-button/attach-button.component';
 import { ChatHistoryComponent } from '../feed/chat-history.component';
 import { LangSwitcherComponent } from '../lang-switcher/lang-switcher.component';
+import { ModalComponent } from '../modal/modal.component';
+import { LIGHT_ACCENT } from '../modal/modal-look';
 import { ripRate, ripWidth } from '../mic-overlay/mic-overlay.component';
 import { GridBgComponent } from '../shared/grid-bg.component';
-import { LIGHT_THEME_ACCENT, argsPretty, ripColor, talkPillText } from './talk-view';
+import { argsPretty, consentLabels, ripColor, talkPillText } from './talk-view';
 
 const WAVE_BARS = 7;
 const RIPPLE_RINGS = 3;
 const BRAND_MARK_SIZE_PX = 118;
-const AMBER = 'var(--status-amber)';
+/** The amber of the status texts, darkened where the light theme needs it to be legible. */
+const AMBER = 'var(--amber-text)';
 
 /**
  * The hands-free talk view: the feed, one big button that starts and stops a spoken turn, the
@@ -41,6 +44,7 @@ const AMBER = 'var(--status-amber)';
     GridBgComponent,
     IconComponent,
     LangSwitcherComponent,
+    ModalComponent,
   ],
   templateUrl: './talk.component.html',
   styleUrl: './talk.component.scss',
@@ -65,7 +69,7 @@ export class TalkComponent {
   readonly onlyLast = input(false);
 
   readonly light = computed(() => this.theme.isLight());
-  readonly ac = computed(() => (this.light() ? LIGHT_THEME_ACCENT : this.accent()));
+  readonly ac = computed(() => (this.light() ? LIGHT_ACCENT : this.accent()));
   readonly active = computed(() => this.ctrl.capturing() || this.ctrl.transcribing());
   readonly pillText = computed(() =>
     talkPillText({
@@ -80,7 +84,16 @@ export class TalkComponent {
   );
   readonly ripWidth = computed(() => ripWidth(this.ctrl.volume()));
   readonly ripColor = computed(() => ripColor(this.ctrl.volume()));
-  readonly consentArgs = computed(() => argsPretty(this.ctrl.pendingConsent()?.arguments));
+  /** What the permission dialog shows for the tool call that waits for the user's consent. */
+  readonly consent = computed(() => {
+    const call = this.ctrl.pendingConsent();
+    if (!call) return null;
+    return {
+      ...consentLabels(call),
+      presentation: call.presentation,
+      args: argsPretty(call.arguments),
+    };
+  });
 
   protected readonly bars = Array.from({ length: WAVE_BARS }, (_, i) => i);
   protected readonly ringIndexes = Array.from({ length: RIPPLE_RINGS }, (_, i) => i);
