@@ -96,11 +96,11 @@ describe('TalkComponent', () => {
     it('spreads three ripples and waves the bars only while active; idle rings stand still', async () => {
       const view = await render({ light: true });
       const count = (selector: string) => view.host.querySelectorAll(selector).length;
-      expect([count('.ripple'), count('.bar'), count('.still')]).toEqual([0, 0, 2]);
+      expect([count('.ripple'), count('.bar'), count('.ring')]).toEqual([0, 0, 2]);
       view.stub.enter('capturing');
       view.stub.volume.set(1);
       await view.settle();
-      expect([count('.ripple'), count('.bar'), count('.still')]).toEqual([3, 7, 0]);
+      expect([count('.ripple'), count('.bar'), count('.ring')]).toEqual([3, 7, 0]);
       expect(view.host.style.getPropertyValue('--rip-width')).toBe('7.00px');
       expect(view.host.style.getPropertyValue('--rip-color')).toBe('rgba(28, 30, 33, 0.850)');
     });
