@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import config from '../../playwright.config';
 import { expectNoSeriousViolations } from '../support/axe';
+import { chromiumLaunch } from '../support/chromium';
 import { expect, signIn, test } from '../support/fixtures';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
 import { delta, scriptConversation, scriptReply, wordDeltas } from '../support/replies';
@@ -12,16 +12,11 @@ const PNG = Buffer.from(
 );
 
 // A fake microphone that grants itself, for dictation against the stand-in recognisers.
-const launch = config.use?.launchOptions ?? {};
 test.use({
-  launchOptions: {
-    ...launch,
-    args: [
-      ...(launch.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
+  launchOptions: chromiumLaunch([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ]),
 });
 
 async function chatTurns(harness: HarnessClient, user: HarnessUser) {
