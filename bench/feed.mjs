@@ -21,6 +21,7 @@ const ANSWER_BYTES = 16 * 1024;
 const FEED_ITEMS = 20;
 const LONG_CONVERSATION = 1000;
 const IDLE_SAMPLES = 40;
+const KEEP_ALIVES = 30;
 /** A fast model's pace: deltas arrive faster than frames, so several share one drawing. */
 const PACE_MS = 5;
 const PACED_SAMPLE_MS = 250;
@@ -236,7 +237,8 @@ async function longTasksSince(page, since) {
 
 /** Each delta handled and drawn alone: the cost of one delta, frame included. */
 async function streamDeltaByDelta(page, cdp, user, deltas) {
-  await scriptReply(user, [{ data: deltas.map(delta).join('') }]);
+  const keepAlives = ': keep-alive\n'.repeat(KEEP_ALIVES);
+  await scriptReply(user, [{ data: keepAlives + deltas.map(delta).join('') }]);
   const idle = await medianCost(page, cdp, async () => {});
   // What any visible change costs here: one text node of the header.
   const oneChange = await medianCost(page, cdp, () =>
@@ -249,11 +251,15 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
     return performance.now();
   });
   await ask(page, 'Plan the trip');
+  // A line that the reader passes over: what the bench's own path costs.
+  const release = () => page.evaluate(() => window.__gate.release());
+  const path = [];
+  for (let i = 0; i < KEEP_ALIVES; i++) path.push(await stepCost(page, cdp, release));
   const samples = [];
   let text = '';
   for (const piece of deltas) {
     text += piece;
-    const cost = await stepCost(page, cdp, () => page.evaluate(() => window.__gate.release()));
+    const cost = await stepCost(page, cdp, release);
     samples.push({
       bytes: byteLength(text),
       total: cost.total - idle.total,
@@ -271,6 +277,10 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
     samples,
     idle,
     floor: { total: oneChange.total - idle.total, script: oneChange.script - idle.script },
+    path: {
+      total: median(path.map((cost) => cost.total)) - idle.total,
+      script: median(path.map((cost) => cost.script)) - idle.script,
+    },
     longest: Math.max(0, ...longTasks),
   };
 }
@@ -461,6 +471,9 @@ function report(runs, bundle) {
   console.log(`\nidle step subtracted: ${each((r) => r.alone.idle.total)} ms`);
   console.log(
     `one changed text node costs here: ${each((r) => r.alone.floor.total)} ms (script ${each((r) => r.alone.floor.script)})`,
+  );
+  console.log(
+    `a line the reader passes over (the bench's own path): ${each((r) => r.alone.path.total)} ms (script ${each((r) => r.alone.path.script)})`,
   );
   console.log(`longest task: ${each((r) => r.alone.longest)} ms`);
 

@@ -124,3 +124,11 @@ export class BlockPage {
     return this.open;
   }
 }
+
+/** The markup a drawn view shows, with its box of settled blocks opened up. */
+export function shownMarkup(container: Element): string {
+  const copy = container.cloneNode(true) as Element;
+  const box = copy.querySelector(':scope > .md-settled');
+  box?.replaceWith(...box.childNodes);
+  return copy.innerHTML;
+}

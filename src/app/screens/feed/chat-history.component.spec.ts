@@ -4,6 +4,7 @@ import { ImagePreviewService } from '../../conversation/attachments/image-previe
 import { renderMarkdown } from '../../conversation/markdown/markdown';
 import type { ChatItem } from '../../conversation/chat/chat-item';
 import { ModeService } from '../../core/prefs/mode.service';
+import { shownMarkup } from '../../../testing/markdown-blocks-fixtures';
 import { StubChatController, provideStubController } from '../../../testing/stub-chat-controller';
 import { ChatHistoryComponent } from './chat-history.component';
 
@@ -129,13 +130,13 @@ describe('ChatHistoryComponent', () => {
     view.stub.liveResponseModel.set('m/two');
     view.stub.liveReasoning.set('x'.repeat(1234));
     await view.settle();
-    expect(view.texts('app-live-answer .role')).toEqual(['Model m/two']);
-    expect(view.all('app-live-answer .pulse')).toHaveLength(1);
-    expect(view.texts('app-live-answer summary')).toEqual(['Thinking (1234 chars)']);
+    expect(view.texts('app-feed-message[data-live] .role')).toEqual(['Model m/two']);
+    expect(view.all('app-feed-message[data-live] .pulse')).toHaveLength(1);
+    expect(view.texts('app-feed-message[data-live] summary')).toEqual(['Thinking (1234 chars)']);
 
     view.stub.history.set([user('Plan'), answer('Before the tool')]);
     await view.settle();
-    expect(view.all('app-live-answer .role')).toHaveLength(0);
+    expect(view.all('app-feed-message[data-live] .role')).toHaveLength(0);
   });
 
   it('hands the drawing of a finished answer to its message instead of rendering it again', async () => {
@@ -145,7 +146,7 @@ describe('ChatHistoryComponent', () => {
     view.stub.llmResponse.set('# Title\n\nFirst block\n\nsecond');
     await view.settle();
     await frame();
-    const heading = view.element.querySelector('app-live-answer h1');
+    const heading = view.element.querySelector('app-feed-message[data-live] h1');
     expect(heading?.textContent).toBe('Title');
 
     view.stub.history.set([user('Plan'), answer('# Title\n\nFirst block\n\nsecond and last')]);
@@ -154,7 +155,7 @@ describe('ChatHistoryComponent', () => {
     await view.settle();
     const body = view.element.querySelector('app-feed-message[data-role="assistant"] .md-body')!;
     expect(body.querySelector('h1')).toBe(heading);
-    expect(body.innerHTML).toBe(renderMarkdown('# Title\n\nFirst block\n\nsecond and last'));
+    expect(shownMarkup(body)).toBe(renderMarkdown('# Title\n\nFirst block\n\nsecond and last'));
   });
 
   it('lists the four error lines in their order', async () => {

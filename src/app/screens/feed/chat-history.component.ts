@@ -34,8 +34,7 @@ import {
   liveIsContinuation,
   visibleItems,
 } from './feed-items';
-import { FeedMessageComponent, NO_CARDS } from './feed-message.component';
-import { LiveAnswerComponent } from './live-answer.component';
+import { FeedMessageComponent, LIVE_ITEM, NO_CARDS } from './feed-message.component';
 import { MarkdownLoaderService } from './markdown-loader.service';
 import { hoistMediaCards, shownUserText } from './media-hoisting';
 
@@ -59,20 +58,31 @@ interface LinkChip {
   title: string;
 }
 
-/** One drawn entry of the feed; items that draw nothing have none. */
-export type FeedRow =
-  | { view: 'files'; item: ChatItem; files: readonly ChatFileRef[] }
-  | { view: 'youtube' | 'social'; item: ChatItem; chip: LinkChip }
-  | { view: 'card'; item: ChatItem; card: UiCard }
+/**
+ * One drawn entry of the feed; items that draw nothing have none. `key` tracks the entry's view:
+ * the item itself, except for an answer that streamed in here, which keeps the live row's key
+ * and so its drawing.
+ */
+export type FeedRow = { key: object; item: ChatItem } & (
+  | { view: 'files'; files: readonly ChatFileRef[] }
+  | { view: 'youtube' | 'social'; chip: LinkChip }
+  | { view: 'card'; card: UiCard }
   | {
       view: 'message';
-      item: ChatItem;
       index: number;
+      live: boolean;
       roleLine: boolean;
       shownText: string;
       cards: readonly UiCard[];
       lastAssistant: boolean;
-    };
+    }
+);
+
+/** The live row's key, and the keys that finished answers took over from it. */
+interface LiveKeys {
+  current: object;
+  taken: WeakMap<ChatItem, object>;
+}
 
 /**
  * The conversation feed: the open conversation's items, the answer streaming in, the hint and the
@@ -84,7 +94,6 @@ export type FeedRow =
     FeedAttachmentsComponent,
     FeedMessageComponent,
     IconComponent,
-    LiveAnswerComponent,
     NgTemplateOutlet,
     UiCardComponent,
   ],
@@ -129,12 +138,48 @@ export class ChatHistoryComponent {
   readonly liveIsContinuation = computed(() => liveIsContinuation(this.visibleHistory()));
   private readonly runStarts = computed(() => assistantRunStarts(this.visibleHistory()));
 
+  readonly showLive = computed(() => this.ctrl.thinking() || this.ctrl.llmResponse() !== '');
+  private readonly liveHasContent = computed(
+    () => this.ctrl.llmResponse() !== '' || this.ctrl.liveReasoning() !== '',
+  );
+
+  /**
+   * When the live answer empties and a new assistant item has come, that item is the answer that
+   * streamed in: it takes the live row's key, and the live row starts a new one.
+   */
+  private readonly liveKeys = linkedSignal<{ items: readonly ChatItem[]; live: boolean }, LiveKeys>(
+    {
+      source: () => ({ items: this.visibleHistory(), live: this.liveHasContent() }),
+      computation: (source, previous) => {
+        const keys = previous?.value ?? { current: {}, taken: new WeakMap() };
+        if (!previous?.source.live || source.live) return keys;
+        const finished = newestNewAnswer(source.items, previous.source.items);
+        if (!finished) return keys;
+        keys.taken.set(finished, keys.current);
+        return { current: {}, taken: keys.taken };
+      },
+    },
+  );
+
   readonly rows = computed(() => {
     const rows: FeedRow[] = [];
     this.visibleHistory().forEach((item, index) => {
       const row = this.rowFor(item, index);
       if (row) rows.push(row);
     });
+    if (this.showLive()) {
+      rows.push({
+        view: 'message',
+        key: this.liveKeys().current,
+        item: LIVE_ITEM,
+        index: -1,
+        live: true,
+        roleLine: !this.liveIsContinuation(),
+        shownText: '',
+        cards: NO_CARDS,
+        lastAssistant: false,
+      });
+    }
     return rows;
   });
 
@@ -145,13 +190,12 @@ export class ChatHistoryComponent {
   private readonly firstShown = linkedSignal<FeedRow[], number>({
     source: this.rows,
     computation: (rows, previous) => {
-      const kept = previous?.source[previous.value]?.item;
-      const at = kept ? rows.findIndex((row) => row.item === kept) : -1;
+      const kept = previous?.source[previous.value]?.key;
+      const at = kept ? rows.findIndex((row) => row.key === kept) : -1;
       return at >= 0 ? at : Math.max(0, rows.length - INITIAL_ROWS);
     },
   });
   readonly shownRows = computed(() => this.rows().slice(this.firstShown()));
-  readonly showLive = computed(() => this.ctrl.thinking() || this.ctrl.llmResponse() !== '');
   readonly errors = computed(() =>
     [
       this.ctrl.voiceError(),
@@ -202,31 +246,34 @@ export class ChatHistoryComponent {
     if (item.role === 'system') {
       if (item.file) {
         const files = this.attachmentGroups().get(index);
-        return files ? { view: 'files', item, files } : null;
+        return files ? { view: 'files', key: item, item, files } : null;
       }
       if (item.youtube) {
         const { url, title, videoId } = item.youtube;
-        return { view: 'youtube', item, chip: linkChip(url, null, title || videoId) };
+        return { view: 'youtube', key: item, item, chip: linkChip(url, null, title || videoId) };
       }
       if (item.social) {
         const { url, title, platform } = item.social;
         return {
           view: 'social',
+          key: item,
           item,
           chip: linkChip(url, PLATFORM_TAGS[platform] ?? null, title || url),
         };
       }
       const hoisted = this.hoisted();
       if (item.uiCard && !hoisted.moved.has(index) && !hoisted.dropped.has(index)) {
-        return { view: 'card', item, card: item.uiCard };
+        return { view: 'card', key: item, item, card: item.uiCard };
       }
       return null;
     }
     const hoisted = this.hoisted();
     return {
       view: 'message',
+      key: this.liveKeys().taken.get(item) ?? item,
       item,
       index,
+      live: false,
       roleLine: item.role === 'user' || this.runStarts().has(index),
       shownText:
         item.role === 'user' ? shownUserText(item.content, hoisted.strip.get(index) ?? []) : '',
@@ -268,6 +315,18 @@ export class ChatHistoryComponent {
 
 /** Clicks inside these do their own thing and never toggle speech. */
 const KEEPS_ITS_CLICKS = 'button, a, input, select, textarea, details, app-ui-card';
+
+/** The newest assistant item that the earlier list did not hold. */
+function newestNewAnswer(
+  items: readonly ChatItem[],
+  before: readonly ChatItem[],
+): ChatItem | undefined {
+  const known = new Set(before);
+  for (let i = items.length - 1; i >= 0; i--) {
+    if (items[i].role === 'assistant' && !known.has(items[i])) return items[i];
+  }
+  return undefined;
+}
 
 function linkChip(url: string, tag: string | null, title: string): LinkChip {
   return { href: safeUrl(url, WEB_SCHEMES), tag, title };

@@ -1,41 +1,47 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterRenderEffect,
-  computed,
-  inject,
-  input,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { UiCardComponent } from '../../cards/ui-card/ui-card.component';
 import type { ChatItem, UiCard } from '../../conversation/chat/chat-item';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
-import { MarkdownLoaderService } from './markdown-loader.service';
+import { MarkdownBodyComponent } from './markdown-body.component';
 import { MessageActionsComponent } from './message-actions.component';
 import { ReasoningComponent } from './reasoning.component';
 import { ToolChipComponent } from './tool-chip.component';
 
 export const NO_CARDS: readonly UiCard[] = [];
+/** What the live answer's row holds before the answer is an item of the chat. */
+export const LIVE_ITEM: ChatItem = { role: 'assistant', content: '' };
 
-/** One user or assistant message of the feed: role line, reasoning, tool chips, text, actions. */
+/**
+ * One user or assistant message of the feed: role line, reasoning, tool chips, text, actions.
+ * The answer streaming in is drawn by the same component (`live`), so the message it becomes
+ * keeps its drawing.
+ */
 @Component({
   selector: 'app-feed-message',
-  imports: [MessageActionsComponent, ReasoningComponent, ToolChipComponent, UiCardComponent],
+  imports: [
+    MarkdownBodyComponent,
+    MessageActionsComponent,
+    ReasoningComponent,
+    ToolChipComponent,
+    UiCardComponent,
+  ],
   templateUrl: './feed-message.component.html',
   styleUrl: './feed-message.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[attr.data-role]': 'item().role' },
+  host: {
+    '[attr.data-role]': 'item().role',
+    '[attr.data-live]': 'live() || null',
+    '[attr.aria-busy]': 'live() && ctrl.thinking()',
+    '[style.--accent]': 'accent()',
+  },
 })
 export class FeedMessageComponent {
-  private readonly ctrl = inject(ChatControllerService);
-  private readonly loader = inject(MarkdownLoaderService);
-  private readonly body = viewChild<ElementRef<HTMLElement>>('body');
-  /** The text the body shows as Markdown; the message is drawn again only when it changes. */
-  private drawnText: string | null = null;
+  protected readonly ctrl = inject(ChatControllerService);
 
   readonly item = input.required<ChatItem>();
   readonly index = input.required<number>();
+  /** The answer streaming in: its text, reasoning and model are the controller's live ones. */
+  readonly live = input(false);
   /** The role line: every user message, and an assistant message that starts a run. */
   readonly roleLine = input(false);
   /** For a user message: its text without the links whose cards moved into it. */
@@ -43,41 +49,25 @@ export class FeedMessageComponent {
   readonly cards = input<readonly UiCard[]>(NO_CARDS);
   readonly lastAssistant = input(false);
   readonly showActions = input(false);
+  readonly accent = input('#39FF88');
 
   readonly isUser = computed(() => this.item().role === 'user');
-  /** The text alone, so that a record replaced for its tools does not render its Markdown again. */
-  readonly content = computed(() => this.item().content);
-  readonly modelLabel = computed(() => this.ctrl.labelFor(this.item().model ?? ''));
+  /** Trimmed while live as the chat store trims it, so the finished message continues the drawing. */
+  readonly content = computed(() =>
+    this.live() ? this.ctrl.llmResponse().trim() : this.item().content,
+  );
+  readonly reasoning = computed(() =>
+    this.live() ? this.ctrl.liveReasoning() : (this.item().reasoning ?? ''),
+  );
+  readonly modelLabel = computed(() =>
+    this.ctrl.labelFor((this.live() ? this.ctrl.liveResponseModel() : this.item().model) ?? ''),
+  );
+  readonly pulse = computed(() => this.live() && this.ctrl.thinking());
   readonly actions = computed(
     () =>
       this.showActions() &&
+      !this.live() &&
       !this.isUser() &&
       (this.content() !== '' || (this.lastAssistant() && !this.ctrl.thinking())),
   );
-
-  constructor() {
-    afterRenderEffect({ write: () => this.drawBody() });
-  }
-
-  /** Runs after the render in which a live answer ends, so its drawing can be taken over. */
-  private drawBody(): void {
-    const body = this.body()?.nativeElement;
-    const text = this.content();
-    const module = this.loader.module();
-    if (!body || this.drawnText === text) return;
-    if (!module) {
-      this.loader.load();
-      body.textContent = text;
-      return;
-    }
-    const view = this.drawnText === null ? this.loader.takeOver(text) : null;
-    if (view) {
-      view.moveTo(body);
-      view.draw(text);
-      body.classList.add('streamed');
-    } else {
-      module.drawMarkdown(body, text);
-    }
-    this.drawnText = text;
-  }
 }

@@ -5,9 +5,13 @@ import { MarkdownBlocks } from './markdown-blocks';
 
 export { renderMarkdown };
 
+export const SETTLED_CLASS = 'md-settled';
+
 /**
  * A growing Markdown text drawn into a container: settled blocks are parsed into the page once
- * and stay; only the open last block's nodes are replaced.
+ * and stay; only the open last block's nodes are replaced. The settled blocks sit in a box of
+ * their own after which the open block follows, so the box's markup and the open block's
+ * together are the whole text's.
  */
 export class BlockView {
   private readonly blocks = new MarkdownBlocks();
@@ -15,8 +19,11 @@ export class BlockView {
   private openHtml = '';
   private drawn = '';
 
+  private readonly settledBox = document.createElement('div');
+
   constructor(private container: HTMLElement) {
-    container.replaceChildren();
+    this.settledBox.className = SETTLED_CLASS;
+    container.replaceChildren(this.settledBox);
   }
 
   /** The text last drawn. */
@@ -29,10 +36,10 @@ export class BlockView {
     this.drawn = text;
     // A delta of white space often changes nothing on the page.
     if (!update.reset && !update.settled && update.open === this.openHtml) return;
-    if (update.reset) this.container.replaceChildren();
-    else for (const node of this.openNodes) node.remove();
+    if (update.reset) this.settledBox.replaceChildren();
+    for (const node of this.openNodes) node.remove();
     // The markup comes from renderMarkdown, which has sanitised it already.
-    if (update.settled) this.container.append(parse(update.settled));
+    if (update.settled) this.settledBox.append(parse(update.settled));
     const open = parse(update.open);
     this.openNodes = [...open.childNodes];
     this.openHtml = update.open;

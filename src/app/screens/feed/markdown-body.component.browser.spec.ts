@@ -1,9 +1,9 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { renderMarkdown } from '../../conversation/markdown/markdown';
-import { MARKDOWN_FIXTURES } from '../../../testing/markdown-blocks-fixtures';
+import { MARKDOWN_FIXTURES, shownMarkup } from '../../../testing/markdown-blocks-fixtures';
 import { MarkdownLoaderService } from './markdown-loader.service';
-import { StreamingMarkdownComponent } from './streaming-markdown.component';
+import { MarkdownBodyComponent } from './markdown-body.component';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -14,14 +14,15 @@ function parsed(html: string): string {
   return template.innerHTML;
 }
 
-describe('StreamingMarkdownComponent', () => {
+describe('MarkdownBodyComponent', () => {
   beforeEach(async () => {
     TestBed.inject(MarkdownLoaderService).load();
     await TestBed.inject(ApplicationRef).whenStable();
   });
 
   it('draws at most once per frame, leaves settled blocks in place and ends equal to the whole', async () => {
-    const fixture = TestBed.createComponent(StreamingMarkdownComponent);
+    const fixture = TestBed.createComponent(MarkdownBodyComponent);
+    fixture.componentRef.setInput('live', true);
     const host = fixture.nativeElement as HTMLElement;
     const text = MARKDOWN_FIXTURES['headings, emphasis, Cyrillic and emoji'];
     // Once the next block has a complete line, the heading has settled and is never drawn again.
@@ -34,7 +35,7 @@ describe('StreamingMarkdownComponent', () => {
       fixture.componentRef.setInput('text', text.slice(0, cut + 2));
       fixture.detectChanges();
       await frame();
-      expect(host.innerHTML).toBe(parsed(renderMarkdown(text.slice(0, cut + 2))));
+      expect(shownMarkup(host)).toBe(parsed(renderMarkdown(text.slice(0, cut + 2))));
       if (cut < settledAt) continue;
       firstHeading ??= host.querySelector('h1');
       expect(host.querySelector('h1')).toBe(firstHeading);
@@ -43,7 +44,8 @@ describe('StreamingMarkdownComponent', () => {
   });
 
   it('starts over for a new answer', async () => {
-    const fixture = TestBed.createComponent(StreamingMarkdownComponent);
+    const fixture = TestBed.createComponent(MarkdownBodyComponent);
+    fixture.componentRef.setInput('live', true);
     const host = fixture.nativeElement as HTMLElement;
     fixture.componentRef.setInput('text', '# One\n\nTwo\n\nThree\n');
     fixture.detectChanges();
@@ -51,6 +53,6 @@ describe('StreamingMarkdownComponent', () => {
     fixture.componentRef.setInput('text', 'Other');
     fixture.detectChanges();
     await frame();
-    expect(host.innerHTML).toBe(parsed(renderMarkdown('Other')));
+    expect(shownMarkup(host)).toBe(parsed(renderMarkdown('Other')));
   });
 });
