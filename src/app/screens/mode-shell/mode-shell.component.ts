@@ -16,6 +16,7 @@ import {
 import { ModelPickerDialogComponent } from '../../settings/model-picker/model-picker-dialog.component';
 import { AuthService } from '../../core/auth/auth.service';
 import { ModeService } from '../../core/prefs/mode.service';
+import { CarModeComponent } from '../car/car-mode.component';
 import { ComposerComponent } from '../composer/composer.component';
 import { ChatHistoryComponent } from '../feed/chat-history.component';
 import { MicOverlayComponent } from '../mic-overlay/mic-overlay.component';
@@ -25,6 +26,7 @@ import { MicOverlayComponent } from '../mic-overlay/mic-overlay.component';
   selector: 'app-mode-shell',
   imports: [
     RouterLink,
+    CarModeComponent,
     ChatHistoryComponent,
     ComposerComponent,
     MicOverlayComponent,
@@ -41,21 +43,7 @@ export class ModeShellComponent {
   private readonly feed = viewChild.required(ChatHistoryComponent);
 
   protected readonly draft = signal('');
-  /** The hands-free controls of the car screen, until that screen takes their place. */
   protected readonly carTalk = computed(() => this.mode.voiceFirstSurface());
-  protected readonly talkActive = computed(() => this.chat.capturing() || this.chat.transcribing());
-  protected readonly pillText = computed(() => {
-    if (this.chat.transcribing()) return 'Transcribing…';
-    if (this.chat.slowInternet()) return 'Slow internet';
-    if (this.chat.connecting()) return 'Connecting…';
-    return this.chat.capturing() ? 'Tap to stop' : 'Tap to talk';
-  });
-
-  toggleListening(): void {
-    if (this.chat.transcribing()) return;
-    if (this.chat.micOpen()) void this.chat.stopListening({ commit: true });
-    else void this.chat.startListening({ autoCommit: true });
-  }
   /** The text as it stood when dictation started or last stopped; the transcript joins it. */
   private preMicDraft = '';
   private micOwnsField = false;
