@@ -1,5 +1,5 @@
-import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { chromiumLaunch } from './chromium';
 
 const FIXTURES = new URL('../fixtures/', import.meta.url);
 
@@ -8,21 +8,13 @@ const FIXTURES = new URL('../fixtures/', import.meta.url);
  * the permission granted and audio allowed to play without a gesture.
  */
 export function fakeMicrophone(file: string) {
-  const executablePath =
-    process.env['CHROME_BIN'] || execSync('command -v chromium', { encoding: 'utf8' }).trim();
   return {
     permissions: ['microphone'],
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${fileURLToPath(new URL(file, FIXTURES))}%noloop`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    },
+    launchOptions: chromiumLaunch([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${fileURLToPath(new URL(file, FIXTURES))}%noloop`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]),
   };
 }

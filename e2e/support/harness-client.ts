@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { stack } from './test-stack.mjs';
 import type { StandinScript, StandinSession } from '../../src/testing/stt-standin-types';
 
@@ -35,15 +36,29 @@ export interface Script {
   chunks?: { data: string; delayMs?: number }[];
 }
 
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${API_URL}/__harness${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/**
+ * Plain HTTP rather than fetch: a port offset can put the harness on a port that fetch refuses
+ * to reach (10080 is on its list of bad ports).
+ */
+function send(method: string, url: string, body?: string) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const headers = body === undefined ? undefined : { 'Content-Type': 'application/json' };
+    const call = request(url, { method, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      response.on('error', reject);
+    });
+    call.on('error', reject);
+    call.end(body);
   });
-  if (!response.ok)
-    throw new Error(`harness ${method} ${path}: ${response.status} ${await response.text()}`);
-  const text = await response.text();
+}
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const sent = body === undefined ? undefined : JSON.stringify(body);
+  const { status, text } = await send(method, `${API_URL}/__harness${path}`, sent);
+  if (status < 200 || status > 299) throw new Error(`harness ${method} ${path}: ${status} ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
 }
 

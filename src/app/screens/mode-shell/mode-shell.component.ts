@@ -22,7 +22,9 @@ import type {
 } from '../../tasks/model/task-records';
 import { TasksService } from '../../tasks/tasks.service';
 import { MobileAskUserComponent } from '../ask-user/mobile-ask-user.component';
-import { CarStandInComponent } from '../car-stand-in/car-stand-in.component';
+import { CarModeComponent } from '../car/car-mode.component';
+import { HeaderBarComponent } from '../header/header-bar.component';
+import { LastChatBannerComponent } from '../resume/last-chat-banner.component';
 import { NativeShareService } from '../share/native-share.service';
 import { WalkingModeComponent } from '../walking/walking-mode.component';
 import { namePastedFile } from './pasted-file';
@@ -42,7 +44,9 @@ export function probeProfile(desktop: boolean, mode: InteractionMode): ProbeProf
   selector: 'app-mode-shell',
   imports: [
     WalkingModeComponent,
-    CarStandInComponent,
+    CarModeComponent,
+    HeaderBarComponent,
+    LastChatBannerComponent,
     DesktopModeComponent,
     ModelPickerDialogComponent,
     MobileAskUserComponent,
