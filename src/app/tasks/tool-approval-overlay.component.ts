@@ -20,25 +20,28 @@ export const APPROVAL_LABELS = {
   selector: 'app-tool-approval-overlay',
   imports: [ModalComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The dialog's code loads with the first approval a task asks for.
   template: `@if (card(); as c) {
-    <app-modal
-      [accent]="accent()"
-      [badgeLabel]="labels.badgeLabel"
-      [eyebrow]="labels.eyebrow"
-      [allowOnceLabel]="labels.allowOnceLabel"
-      [denyLabel]="labels.denyLabel"
-      [skipLabel]="labels.skipLabel"
-      [title]="c.presentation?.title || c.description"
-      [subtitle]="c.presentation?.summary || ''"
-      [toolLabel]="c.title || labels.untitledTask"
-      [serverLabel]="c.presentation?.subtitle || ''"
-      [presentation]="c.presentation"
-      [showAlways]="false"
-      [showSkip]="true"
-      (allowOnce)="resolve(c, 'approve')"
-      (deny)="resolve(c, 'deny')"
-      (skip)="resolve(c, 'skip')"
-    />
+    @defer {
+      <app-modal
+        [accent]="accent()"
+        [badgeLabel]="labels.badgeLabel"
+        [eyebrow]="labels.eyebrow"
+        [allowOnceLabel]="labels.allowOnceLabel"
+        [denyLabel]="labels.denyLabel"
+        [skipLabel]="labels.skipLabel"
+        [title]="c.presentation?.title || c.description"
+        [subtitle]="c.presentation?.summary || ''"
+        [toolLabel]="c.title || labels.untitledTask"
+        [serverLabel]="c.presentation?.subtitle || ''"
+        [presentation]="c.presentation"
+        [showAlways]="false"
+        [showSkip]="true"
+        (allowOnce)="resolve(c, 'approve')"
+        (deny)="resolve(c, 'deny')"
+        (skip)="resolve(c, 'skip')"
+      />
+    }
   }`,
   styles: `
     :host {

@@ -5,11 +5,13 @@ import { ChatControllerService } from '../../conversation/controller/chat-contro
 import { CLIPBOARD } from '../../core/browser/clipboard';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { FakeNativeShell } from '../../../testing/fake-native-shell';
-import { COPIED_MS, ChatSupportComponent } from './chat-support.component';
+import { ChatSupportComponent } from './chat-support.component';
+import { COPIED_MS, SupportDialogsComponent } from './support-dialogs.component';
 
-function setUp({
+async function setUp({
   code = 'AB12CD' as string | null,
   clipboard = async (_: string) => undefined,
+  dialogs: showDialogs = false,
 } = {}) {
   const calls: string[] = [];
   const ctrl = {
@@ -25,13 +27,17 @@ function setUp({
   };
   const shell = new FakeNativeShell('android');
   TestBed.configureTestingModule({
+    imports: [ChatSupportComponent],
     providers: [
       { provide: ChatControllerService, useValue: ctrl },
       { provide: NATIVE_SHELL, useValue: shell },
       { provide: CLIPBOARD, useValue: clipboard },
     ],
   });
-  const fixture = TestBed.createComponent(ChatSupportComponent);
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent<object>(
+    showDialogs ? SupportDialogsComponent : ChatSupportComponent,
+  );
   const element = fixture.nativeElement as HTMLElement;
   const dialogs = () => Array.from(element.querySelectorAll('dialog'));
   const button = (name: string) =>
@@ -47,7 +53,7 @@ function setUp({
 
 describe('ChatSupportComponent', () => {
   it('looks for pending access requests when created and each time the app is active again', async () => {
-    const view = setUp();
+    const view = await setUp();
     await view.settle();
     expect(view.calls).toEqual(['refresh']);
     view.shell.appState.emit(false);
@@ -59,7 +65,7 @@ describe('ChatSupportComponent', () => {
   });
 
   it('shows the chip with its code, and none for a chat without one', async () => {
-    const view = setUp();
+    const view = await setUp();
     await view.settle();
     const chip = view.button('Chat AB12CD. Something wrong? Tap to contact support.')!;
     expect(chip.getAttribute('title')).toBe("Tap if something's wrong with this chat");
@@ -67,14 +73,19 @@ describe('ChatSupportComponent', () => {
     expect(view.calls).toContain('open');
 
     view.ctrl.conversationShortCode.set(null);
-    view.ctrl.supportDialogOpen.set(true);
     await view.settle();
     expect(view.element.querySelector('.chip')).toBeNull();
-    expect(view.element.querySelector('.fact')).toBeNull();
+
+    TestBed.resetTestingModule();
+    const dialog = await setUp({ code: null, dialogs: true });
+    dialog.ctrl.supportDialogOpen.set(true);
+    await dialog.settle();
+    expect(dialog.element.querySelector('h2')!.textContent).toBe('Share this chat with support?');
+    expect(dialog.element.querySelector('.fact')).toBeNull();
   });
 
   it('the share dialog: Escape, the backdrop and Cancel dismiss; sharing disables both actions', async () => {
-    const view = setUp();
+    const view = await setUp({ dialogs: true });
     view.ctrl.supportDialogOpen.set(true);
     await view.settle();
     const [dialog] = view.dialogs();
@@ -84,7 +95,7 @@ describe('ChatSupportComponent', () => {
     expect(cancel.defaultPrevented).toBe(true);
     dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     view.button('Share with support')!.click();
-    expect(view.calls.slice(1)).toEqual(['dismiss', 'dismiss', 'confirm']);
+    expect(view.calls).toEqual(['dismiss', 'dismiss', 'confirm']);
 
     view.ctrl.supportSubmitting.set(true);
     await view.settle();
@@ -97,10 +108,10 @@ describe('ChatSupportComponent', () => {
   });
 
   it('keeps "Copied" until 1,600 ms after the last copy; a refused copy changes nothing', async () => {
-    const view = setUp();
+    const view = await setUp({ dialogs: true });
     view.ctrl.supportDialogOpen.set(true);
     await view.settle();
-    const support = view.fixture.componentInstance;
+    const support = view.fixture.componentInstance as SupportDialogsComponent;
     vi.useFakeTimers();
     try {
       await support.copy('AB12CD');
@@ -120,7 +131,10 @@ describe('ChatSupportComponent', () => {
     expect(view.element.querySelector('.copy')!.getAttribute('aria-label')).toBe('Copied');
 
     TestBed.resetTestingModule();
-    const refused = setUp({ clipboard: () => Promise.reject(new Error('denied')) });
+    const refused = await setUp({
+      dialogs: true,
+      clipboard: () => Promise.reject(new Error('denied')),
+    });
     refused.ctrl.supportDialogOpen.set(true);
     await refused.settle();
     refused.element.querySelector<HTMLButtonElement>('.copy')!.click();
@@ -129,7 +143,7 @@ describe('ChatSupportComponent', () => {
   });
 
   it('the access request: not dismissible, with its facts and fallbacks, and both answers', async () => {
-    const view = setUp();
+    const view = await setUp({ dialogs: true });
     view.ctrl.pendingAccessRequest.set({
       id: 'r1',
       reason: '',
@@ -148,7 +162,7 @@ describe('ChatSupportComponent', () => {
     dialog.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     view.button('Decline')!.click();
     view.button('Allow for 7 days')!.click();
-    expect(view.calls.slice(1)).toEqual(['respond deny', 'respond approve']);
+    expect(view.calls).toEqual(['respond deny', 'respond approve']);
 
     view.ctrl.pendingAccessRequest.set({
       id: 'r2',
@@ -161,7 +175,7 @@ describe('ChatSupportComponent', () => {
   });
 
   it('opens the access request above the share dialog when both are shown', async () => {
-    const view = setUp();
+    const view = await setUp({ dialogs: true });
     view.ctrl.supportDialogOpen.set(true);
     view.ctrl.pendingAccessRequest.set({
       id: 'r',

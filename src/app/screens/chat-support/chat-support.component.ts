@@ -1,28 +1,16 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
-import { Check, Copy } from 'lucide';
-import { IconComponent } from '../../cards/icon/icon.component';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
-import { CLIPBOARD } from '../../core/browser/clipboard';
 import { injectNativeShell, type Unsubscribe } from '../../core/native/native-shell';
-import { ModalShellComponent } from '../modal-shell/modal-shell.component';
-
-/** How long the copy button reads "Copied". */
-export const COPIED_MS = 1600;
+import { SupportDialogsComponent } from './support-dialogs.component';
 
 /**
- * The open conversation's chip for support, the dialog that shares the conversation with
- * support, and the dialog in which support asks to read it.
+ * The open conversation's chip for support, and the dialogs that share the conversation with
+ * support or answer support's request to read it. Pending requests are looked for when the
+ * chip's screen is created and whenever the app is active again.
  */
 @Component({
   selector: 'app-chat-support',
-  imports: [IconComponent, ModalShellComponent],
+  imports: [SupportDialogsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-support.component.html',
   styleUrl: './chat-support.component.scss',
@@ -30,12 +18,7 @@ export const COPIED_MS = 1600;
 })
 export class ChatSupportComponent {
   readonly ctrl = inject(ChatControllerService);
-  private readonly writeClipboard = inject(CLIPBOARD);
-
   readonly accent = input('#39FF88');
-  readonly copied = signal(false);
-  readonly icons = { copy: Copy, check: Check };
-  private copyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     void this.ctrl.refreshAccessRequests();
@@ -50,23 +33,6 @@ export class ChatSupportComponent {
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
       unsubscribe?.();
-      clearTimeout(this.copyTimer);
     });
-  }
-
-  async copy(text: string): Promise<void> {
-    try {
-      await this.writeClipboard(text);
-    } catch {
-      return;
-    }
-    this.copied.set(true);
-    clearTimeout(this.copyTimer);
-    this.copyTimer = setTimeout(() => this.copied.set(false), COPIED_MS);
-  }
-
-  onShare(): void {
-    if (this.ctrl.supportSubmitting()) return;
-    void this.ctrl.confirmSupport();
   }
 }

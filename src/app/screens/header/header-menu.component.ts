@@ -1,44 +1,51 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { Router } from '@angular/router';
-import { ClipboardList, EllipsisVertical, History, Pin, Settings, X, type IconNode } from 'lucide';
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { EllipsisVertical } from 'lucide';
 import { IconComponent } from '../../cards/icon/icon.component';
-import { FocusTrapDirective } from '../../core/browser/focus-trap';
-import { BrandLogoComponent } from '../../desktop/brand-logo.component';
-import { AmbientAssistantService } from '../../settings/ambient-assistant.service';
+import { HeaderMenuSheetComponent } from './header-menu-sheet.component';
 
-interface RouteEntry {
-  label: string;
-  icon: IconNode;
-  path: string;
-}
-
-export const MENU_ROUTES: readonly RouteEntry[] = [
-  { label: 'Settings', icon: Settings, path: '/settings' },
-  { label: 'Tasks', icon: ClipboardList, path: '/tasks' },
-  { label: 'Chat history', icon: History, path: '/history' },
-];
-
-/** The menu button of the phone header and the sheet it opens from the top edge. */
+/** The menu button of the phone header; its sheet loads with the first tap. */
 @Component({
   selector: 'app-header-menu',
-  imports: [IconComponent, BrandLogoComponent, FocusTrapDirective],
+  imports: [IconComponent, HeaderMenuSheetComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './header-menu.component.html',
-  styleUrl: './header-menu.component.scss',
+  template: `<button
+      type="button"
+      class="menu-button"
+      aria-label="Menu"
+      aria-haspopup="menu"
+      [attr.aria-expanded]="open()"
+      (click)="toggle()"
+    >
+      <app-icon [icon]="menuIcon" [size]="20" />
+    </button>
+    @if (open()) {
+      @defer {
+        <app-header-menu-sheet [accent]="accent()" (close)="close()" />
+      }
+    }`,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .menu-button {
+      display: grid;
+      place-items: center;
+      width: 40px;
+      height: 40px;
+      padding: 0;
+      border: 1px solid var(--border);
+      border-radius: 50%;
+      background: transparent;
+      color: var(--fg);
+      cursor: pointer;
+    }
+  `,
   host: { '(document:keydown.escape)': 'onEscape()' },
 })
 export class HeaderMenuComponent {
-  private readonly router = inject(Router);
-  private readonly ambient = inject(AmbientAssistantService);
-
   readonly accent = input('#39FF88');
   readonly open = signal(false);
-  /** Read once: the phone's platform does not change during a run. */
-  readonly islandSupported = this.ambient.supported;
-  readonly islandBusy = signal(false);
-
-  readonly entries = MENU_ROUTES;
-  readonly icons = { menu: EllipsisVertical, close: X, island: Pin };
+  readonly menuIcon = EllipsisVertical;
 
   toggle(): void {
     this.open.update((open) => !open);
@@ -50,28 +57,5 @@ export class HeaderMenuComponent {
 
   onEscape(): void {
     if (this.open()) this.close();
-  }
-
-  go(path: string): void {
-    this.close();
-    void this.router.navigateByUrl(path);
-  }
-
-  /** Without the overlay permission the first tap only asks for it; the menu stays open. */
-  async enterIslandMode(): Promise<void> {
-    if (!this.islandSupported || this.islandBusy()) return;
-    this.islandBusy.set(true);
-    try {
-      if (!(await this.ambient.hasOverlayPermission())) {
-        await this.ambient.requestOverlayPermission();
-        return;
-      }
-      await this.ambient.setIslandEnabled(true);
-      this.close();
-    } catch (error) {
-      console.error('[island] enter failed', error);
-    } finally {
-      this.islandBusy.set(false);
-    }
   }
 }

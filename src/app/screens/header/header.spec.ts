@@ -14,11 +14,12 @@ import { ModeToggleComponent } from './mode-toggle.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function menu(platform: PlatformName, answers: Record<string, Record<string, unknown>> = {}) {
+async function menu(platform: PlatformName, answers: Record<string, Record<string, unknown>> = {}) {
   const shell = new FakeNativeShell(platform);
   shell.ambientHandler = async (method) => answers[method] ?? {};
   const navigations: string[] = [];
   TestBed.configureTestingModule({
+    imports: [HeaderMenuComponent],
     providers: [
       { provide: NATIVE_SHELL, useValue: shell },
       {
@@ -27,10 +28,14 @@ function menu(platform: PlatformName, answers: Record<string, Record<string, unk
       },
     ],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HeaderMenuComponent);
   const element = fixture.nativeElement as HTMLElement;
   const open = async () => {
     element.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!.click();
+    await fixture.whenStable();
+    // The sheet's code loads on the first open.
+    await settle();
     await fixture.whenStable();
   };
   const entries = () =>
@@ -51,7 +56,7 @@ describe('HeaderMenuComponent', () => {
     ['ios', ['Settings', 'Tasks', 'Chat history']],
     ['android', ['Settings', 'Tasks', 'Chat history', 'Floating island']],
   ])('on %s lists %j', async (platform, expected) => {
-    const view = menu(platform);
+    const view = await menu(platform);
     await view.open();
     expect(view.entries()).toEqual(expected);
     expect(view.element.querySelector('[aria-label="Menu"]')!.getAttribute('aria-expanded')).toBe(
@@ -60,7 +65,7 @@ describe('HeaderMenuComponent', () => {
   });
 
   it('closes and navigates for a route entry', async () => {
-    const view = menu('web');
+    const view = await menu('web');
     await view.open();
     view.entry('Tasks').click();
     await view.fixture.whenStable();
@@ -69,7 +74,7 @@ describe('HeaderMenuComponent', () => {
   });
 
   it('without the overlay permission, the first tap on the island only asks for it and the menu stays', async () => {
-    const view = menu('android', { requestOverlayPermission: { ok: true } });
+    const view = await menu('android', { requestOverlayPermission: { ok: true } });
     await view.open();
     view.entry('Floating island').click();
     await settle();
@@ -83,7 +88,7 @@ describe('HeaderMenuComponent', () => {
   });
 
   it('with the permission, turns the island on and closes, whatever the bridge answers', async () => {
-    const view = menu('android', { hasOverlayPermission: { value: true } });
+    const view = await menu('android', { hasOverlayPermission: { value: true } });
     await view.open();
     view.entry('Floating island').click();
     view.entry('Floating island').click();
@@ -94,7 +99,7 @@ describe('HeaderMenuComponent', () => {
   });
 
   it('Escape anywhere closes the open menu; with the menu closed it changes nothing', async () => {
-    const view = menu('web');
+    const view = await menu('web');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await view.fixture.whenStable();
     expect(view.isOpen()).toBe(false);
@@ -105,7 +110,7 @@ describe('HeaderMenuComponent', () => {
   });
 
   it('the backdrop closes it', async () => {
-    const view = menu('web');
+    const view = await menu('web');
     await view.open();
     view.element.querySelector<HTMLElement>('.backdrop')!.click();
     await view.fixture.whenStable();
@@ -138,22 +143,24 @@ describe('ModeToggleComponent', () => {
 });
 
 describe('HeaderBarComponent', () => {
-  function bar(developer: boolean, usage: TokenUsage | null, canReset = false) {
+  async function bar(developer: boolean, usage: TokenUsage | null, canReset = false) {
     const ctrl = { lastUsage: signal(usage), canReset: signal(canReset), reset: vi.fn() };
     TestBed.configureTestingModule({
+      imports: [HeaderBarComponent],
       providers: [
         { provide: ChatControllerService, useValue: ctrl },
         { provide: AuthService, useValue: { isDeveloper: signal(developer) } },
         { provide: NATIVE_SHELL, useValue: new FakeNativeShell('web') },
       ],
     });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(HeaderBarComponent);
     return { fixture, ctrl, element: fixture.nativeElement as HTMLElement };
   }
   const USAGE: TokenUsage = { prompt: 2500, completion: 999, total: 3499, rounds: 2, cached: 0 };
 
   it('shows developers the usage line, with the cache part only above 0', async () => {
-    const view = bar(true, USAGE);
+    const view = await bar(true, USAGE);
     await view.fixture.whenStable();
     const line = view.element.querySelector('.usage')!;
     expect(line.textContent).toBe(' in:2.5k out:999');
@@ -164,7 +171,7 @@ describe('HeaderBarComponent', () => {
   });
 
   it('shows no usage line to anyone else, and the reset button follows canReset', async () => {
-    const view = bar(false, USAGE);
+    const view = await bar(false, USAGE);
     await view.fixture.whenStable();
     expect(view.element.querySelector('.usage')).toBeNull();
     const reset = view.element.querySelector<HTMLButtonElement>(

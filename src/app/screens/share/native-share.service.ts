@@ -8,7 +8,6 @@ import {
   type SharedFile,
 } from '../../core/native/native-shell';
 import { rerunFlight } from '../shared/rerun-flight';
-import { noteSharedVideo, sharedVideo } from './share-links';
 
 export const SHARED_FILE_NAME = 'shared-file';
 const FALLBACK_TYPE = 'application/octet-stream';
@@ -64,11 +63,13 @@ export class NativeShareService {
       const loaded = await this.load(file);
       if (loaded) this.ctrl.stageFile(loaded);
     }
-    this.takeLink(share);
+    await this.takeLink(share);
   }
 
-  private takeLink({ url, text, title }: PendingShare): void {
+  private async takeLink({ url, text, title }: PendingShare): Promise<void> {
     if (!url && !text && !title) return;
+    // The link detectors load with the first share: a browser never needs them here.
+    const { noteSharedVideo, sharedVideo } = await import('./share-links');
     const video = sharedVideo(url, text, title);
     if (video) noteSharedVideo(this.feed, video);
     else {
