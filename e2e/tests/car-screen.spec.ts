@@ -4,12 +4,12 @@ import { expectNoSeriousViolations } from '../support/axe';
 import { fakeMicrophone } from '../support/fake-microphone';
 import { expect, signIn, test } from '../support/fixtures';
 import type { HarnessClient, HarnessUser, LoggedRequest } from '../support/harness-client';
-import { scriptConversation, scriptReply, sideEvent } from '../support/replies';
+import { DONE, delta, scriptConversation, scriptReply, sideEvent } from '../support/replies';
 import { STOCK_PHRASE_MODEL, serveModels, watchDevice, type DeviceLog } from '../support/wakeword';
 
 // The harness's recognisers hear this sentence in any speech.
 const HEARD = 'What is on my calendar tomorrow?';
-const ANSWER = `You asked: “${HEARD}”. This is the local demo backend.`;
+const ANSWER = `You asked: “${HEARD}”.`;
 const WAKE_VIBRATION_MS = 60;
 
 // Each microphone plays the fixture once from its start: "alexa" after 2 s, then the question.
@@ -37,6 +37,17 @@ function soundsEndBefore(log: DeviceLog, from: number, at: number): number {
   return Math.max(...(ends as number[]));
 }
 
+/** Every turn of the test gets the same short answer, quick to read aloud. */
+async function answerShortly(harness: HarnessClient, user: HarnessUser) {
+  const chat = await scriptConversation(harness, user, 'conv-car-spoken');
+  await harness.script(user, {
+    method: 'POST',
+    path: chat,
+    headers: { 'content-type': 'text/event-stream' },
+    chunks: [{ data: delta(ANSWER) }, { data: DONE }],
+  });
+}
+
 async function waitForTurns(harness: HarnessClient, user: HarnessUser, count: number) {
   await expect
     .poll(async () => chatTurns(await harness.log(user)).length, { timeout: 30_000 })
@@ -53,6 +64,7 @@ test.describe('on Android with the wake word on', () => {
     await serveModels(page.context(), STOCK_PHRASE_MODEL);
     const device = await watchDevice(page);
     await inCarMode(page);
+    await answerShortly(harness, user);
     await openOnAndroid(page, user);
     await expectNoSeriousViolations(page);
 
@@ -137,6 +149,7 @@ test.describe('in the browser', () => {
     });
     const device = await watchDevice(page);
     await inCarMode(page);
+    await answerShortly(harness, user);
     await signIn(page, user);
 
     await page.getByRole('button', { name: 'Talk' }).click();
