@@ -23,23 +23,7 @@ import { HeaderMenuSheetComponent } from './header-menu-sheet.component';
         <app-header-menu-sheet [accent]="accent()" (close)="close()" />
       }
     }`,
-  styles: `
-    :host {
-      display: contents;
-    }
-    .menu-button {
-      display: grid;
-      place-items: center;
-      width: 40px;
-      height: 40px;
-      padding: 0;
-      border: 1px solid var(--border);
-      border-radius: 50%;
-      background: transparent;
-      color: var(--fg);
-      cursor: pointer;
-    }
-  `,
+  styleUrl: './header-menu.component.scss',
   host: { '(document:keydown.escape)': 'onEscape()' },
 })
 export class HeaderMenuComponent {
