@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
+import { expectFocusHeld } from '../support/focus';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
 
 // Every harness user starts with a task that waits for the choice of a restaurant.
@@ -33,8 +34,7 @@ test('the waiting question covers the phone screen; a failed answer shows its er
   );
   await expect(dialog.getByText('★ Recommended')).toBeVisible();
   await expectNoSeriousViolations(page);
-  for (let i = 0; i < 10; i++) await page.keyboard.press('Tab');
-  expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await expectFocusHeld(page, dialog);
 
   await harness.script(user, {
     method: 'POST',

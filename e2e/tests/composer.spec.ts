@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { chromiumLaunch } from '../support/chromium';
 import { expect, signIn, test } from '../support/fixtures';
+import { expectFocusHeld } from '../support/focus';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
 import { delta, scriptConversation, scriptReply, wordDeltas } from '../support/replies';
 
@@ -140,8 +141,11 @@ test.describe('with a mouse (fine pointer)', () => {
     const sheet = page.getByRole('dialog', { name: 'Attach' });
     await expect(sheet.locator('.row')).toHaveText([/Image/, /Audio or video/, /Document/]);
     await expectNoSeriousViolations(page, ['app-attach-button']);
+    await expect(sheet.getByRole('button', { name: 'Close' })).toBeFocused();
+    await expectFocusHeld(page, sheet, 6);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    await expect(attach).toBeFocused();
 
     // The newest script answers first: the first upload fails, the second waits.
     await page.locator('input[data-picker="document"]').setInputFiles({
@@ -168,12 +172,15 @@ test.describe('with a mouse (fine pointer)', () => {
     await box.press('Enter');
     await expect(page.locator('app-attachment-chip')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'View dot.png' })).toBeVisible();
-    await page.getByRole('button', { name: 'View dot.png' }).click();
+    const view = page.getByRole('button', { name: 'View dot.png' });
+    await view.click();
     const lightbox = page.getByRole('dialog', { name: 'dot.png' });
     await expect(lightbox).toBeVisible();
     await expectNoSeriousViolations(page, ['app-feed-attachments']);
-    await lightbox.getByRole('button', { name: 'Close' }).click();
+    await expectFocusHeld(page, lightbox, 3);
+    await page.keyboard.press('Escape');
     await expect(lightbox).toHaveCount(0);
+    await expect(view).toBeFocused();
   });
 });
 
@@ -216,6 +223,8 @@ test.describe('dictation', () => {
     await expect(overlay).toContainText('What is on my calendar tomorrow?');
     await expect(box).toHaveValue('Before\nWhat is on my calendar tomorrow?');
     await expectNoSeriousViolations(page, ['app-mic-overlay']);
+    await expect(overlay.getByRole('button', { name: 'Stop recording' })).toBeFocused();
+    await expectFocusHeld(page, overlay, 4);
 
     await overlay.getByRole('button', { name: 'Stop recording' }).click();
     await expect(overlay).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
+import { expectFocusHeld } from '../support/focus';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
 
 // The demo backend holds a tool call about mail until the user answers its consent request.
@@ -21,18 +22,6 @@ async function consents(harness: HarnessClient, user: HarnessUser) {
     .map((r) => (r.body as { decision: string }).decision);
 }
 
-/** Tab a good many times; focus must still be inside the dialog. */
-async function expectFocusHeld(page: Page, dialog: ReturnType<Page['getByRole']>) {
-  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
-  expect(
-    await dialog.evaluate((el) => el.closest('app-modal')!.contains(document.activeElement)),
-  ).toBe(true);
-  for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+Tab');
-  expect(
-    await dialog.evaluate((el) => el.closest('app-modal')!.contains(document.activeElement)),
-  ).toBe(true);
-}
-
 test.describe('on a phone (390 × 844)', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -51,7 +40,7 @@ test.describe('on a phone (390 × 844)', () => {
     await expect(dialog.getByText('Show raw arguments')).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['Allow once', 'Always allow', 'Deny']);
     await expectNoSeriousViolations(page);
-    await expectFocusHeld(page, dialog);
+    await expectFocusHeld(page, page.locator('app-modal'), 12);
 
     await page.keyboard.press('Escape');
     await page.mouse.click(195, 300);
@@ -97,7 +86,7 @@ test.describe('in a wider window', () => {
     expect(box.x).toBeGreaterThan(0);
     await expect(dialog.locator('.foot button')).toHaveText(['Deny', 'Always allow', 'Allow once']);
     await expectNoSeriousViolations(page);
-    await expectFocusHeld(page, dialog);
+    await expectFocusHeld(page, page.locator('app-modal'), 12);
 
     await page.mouse.click(20, 20);
     await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
+import { expectFocusHeld } from '../support/focus';
 
 const shell = (page: Page) => page.locator('app-mode-shell');
 
@@ -52,8 +53,7 @@ test('the header menu leads to the settings, the tasks and the history, and keep
   await button.click();
   const menu = page.getByRole('menu', { name: 'Menu' });
   await expect(menu.getByRole('menuitem')).toHaveText(['Settings', 'Tasks', 'Chat history']);
-  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
-  expect(await menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await expectFocusHeld(page, menu, 6);
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
   await expect(button).toBeFocused();

@@ -1,4 +1,5 @@
 import { expect, signIn, test } from '../support/fixtures';
+import { expectFocusHeld } from '../support/focus';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -14,8 +15,7 @@ test('the model card of the demo answer opens the picker, which keeps focus insi
   await open.click();
   const dialog = page.getByRole('dialog', { name: 'Choose model' });
   await expect(dialog).toBeVisible();
-  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
-  expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await expectFocusHeld(page, dialog, 8);
 
   await dialog.getByRole('radio', { name: /Zuvove Sonnet 5/ }).click();
   await expect(dialog).toHaveCount(0);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
+import { expectFocusHeld } from '../support/focus';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
 import { API_URL } from '../support/harness-client';
 
@@ -68,8 +69,7 @@ test('support: the chat chip opens the share dialog, Escape closes it, sharing n
   await expect(share).toBeVisible();
   await expect(share.getByText(code, { exact: true })).toBeVisible();
   await expectNoSeriousViolations(page);
-  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
-  expect(await share.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await expectFocusHeld(page, share, 8);
   await page.keyboard.press('Escape');
   await expect(share).toHaveCount(0);
   await expect(chip).toBeFocused();

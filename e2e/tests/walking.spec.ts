@@ -59,3 +59,19 @@ test('a streaming reply can be stopped from the send button, and the text keeps 
   await page.waitForTimeout(600);
   expect(await feed(page).innerText()).toBe(stoppedAt);
 });
+
+test('the walking screen in the light theme passes the accessibility check', async ({
+  page,
+  harness,
+  user,
+}) => {
+  await harness.script(user, {
+    method: 'GET',
+    path: '/api/settings',
+    body: { theme: 'light', fontScale: 1 },
+  });
+  await signIn(page, user);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await expect(page.getByLabel('Message')).toBeVisible();
+  await expectNoSeriousViolations(page);
+});

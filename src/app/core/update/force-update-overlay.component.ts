@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { FocusTrapDirective } from '../browser/focus-trap';
 import { ForceUpdateService } from './force-update.service';
 
 const DEFAULT_MESSAGE =
@@ -6,6 +7,7 @@ const DEFAULT_MESSAGE =
 
 @Component({
   selector: 'app-force-update-overlay',
+  imports: [FocusTrapDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './force-update-overlay.component.html',
   styleUrl: './force-update-overlay.component.scss',

@@ -11,6 +11,7 @@ import {
 import { Camera, File, Image, Music, Paperclip, X, type IconNode } from 'lucide';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
+import { FocusTrapDirective } from '../../core/browser/focus-trap';
 import { injectNativeShell } from '../../core/native/native-shell';
 import { injectCoarsePointer } from '../shared/pointer';
 
@@ -58,7 +59,7 @@ const DEFAULT_SIZE_PX = 56;
 /** Opens a sheet of file sources and stages the chosen file for the next message. */
 @Component({
   selector: 'app-attach-button',
-  imports: [IconComponent],
+  imports: [FocusTrapDirective, IconComponent],
   templateUrl: './attach-button.component.html',
   styleUrl: './attach-button.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

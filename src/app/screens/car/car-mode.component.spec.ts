@@ -22,6 +22,8 @@ import {
   StubTalkController,
   provideStubTalkController,
 } from '../../../testing/stub-talk-controller';
+import { stubScreenChrome } from '../../../testing/stub-screen-chrome';
+import { TalkComponent } from '../talk/talk.component';
 import { CarModeComponent, WAKE_VIBRATION_MS } from './car-mode.component';
 
 const BUSY_STATES = ['connecting', 'capturing', 'transcribing', 'thinking', 'speaking'] as const;
@@ -61,6 +63,7 @@ async function render({
       { provide: MEDIA_QUERIES, useValue: new FakeMediaQueries() },
     ],
   });
+  stubScreenChrome(TestBed, TalkComponent);
   await TestBed.compileComponents();
   const stub = TestBed.inject(StubTalkController);
   const detector = TestBed.inject(WakeWordService);

@@ -1,17 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   computed,
   effect,
   inject,
   input,
   signal,
   untracked,
-  viewChild,
 } from '@angular/core';
 import { File, Image, Music, SquarePlay, X } from 'lucide';
 import { IconComponent } from '../../cards/icon/icon.component';
+import { FocusTrapDirective } from '../../core/browser/focus-trap';
 import { ImagePreviewService } from '../../conversation/attachments/image-preview.service';
 import { isImageType } from '../../conversation/attachments/staged-attachment';
 import type { ChatFileRef } from '../../conversation/chat/chat-item';
@@ -36,7 +35,7 @@ interface Lightbox {
 /** What the user uploaded, as one strip: image thumbnails that open full screen, tiles for the rest. */
 @Component({
   selector: 'app-feed-attachments',
-  imports: [IconComponent],
+  imports: [FocusTrapDirective, IconComponent],
   templateUrl: './feed-attachments.component.html',
   styleUrl: './feed-attachments.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,7 +46,6 @@ export class FeedAttachmentsComponent {
 
   readonly files = input.required<readonly ChatFileRef[]>();
   readonly lightbox = signal<Lightbox | null>(null);
-  private readonly closeButton = viewChild<ElementRef<HTMLButtonElement>>('closeButton');
 
   readonly entries = computed(() =>
     this.files().map((file) => ({
@@ -68,7 +66,6 @@ export class FeedAttachmentsComponent {
         for (const file of files) void this.previews.request(file.id, file.contentType);
       });
     });
-    effect(() => this.closeButton()?.nativeElement.focus());
   }
 
   previewFor(file: ChatFileRef): string | null {

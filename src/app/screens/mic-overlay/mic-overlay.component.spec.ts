@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StubChatController, provideStubController } from '../../../testing/stub-chat-controller';
-import { MicOverlayComponent, ripRate, ripWidth } from './mic-overlay.component';
+import { ripRate, ripWidth } from '../shared/ripple';
+import { MicOverlayComponent } from './mic-overlay.component';
 
 async function render() {
   TestBed.configureTestingModule({ providers: [provideStubController()] });

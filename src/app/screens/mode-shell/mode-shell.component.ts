@@ -23,8 +23,6 @@ import type {
 import { TasksService } from '../../tasks/tasks.service';
 import { MobileAskUserComponent } from '../ask-user/mobile-ask-user.component';
 import { CarModeComponent } from '../car/car-mode.component';
-import { HeaderBarComponent } from '../header/header-bar.component';
-import { LastChatBannerComponent } from '../resume/last-chat-banner.component';
 import { NativeShareService } from '../share/native-share.service';
 import { WalkingModeComponent } from '../walking/walking-mode.component';
 import { namePastedFile } from './pasted-file';
@@ -45,8 +43,6 @@ export function probeProfile(desktop: boolean, mode: InteractionMode): ProbeProf
   imports: [
     WalkingModeComponent,
     CarModeComponent,
-    HeaderBarComponent,
-    LastChatBannerComponent,
     DesktopModeComponent,
     ModelPickerDialogComponent,
     MobileAskUserComponent,

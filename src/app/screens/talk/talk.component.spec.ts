@@ -11,6 +11,7 @@ import {
   StubTalkController,
   provideStubTalkController,
 } from '../../../testing/stub-talk-controller';
+import { stubScreenChrome } from '../../../testing/stub-screen-chrome';
 import { ChatHistoryComponent } from '../feed/chat-history.component';
 import { ModalComponent } from '../modal/modal.component';
 import { TalkComponent } from './talk.component';
@@ -27,6 +28,7 @@ async function render({ light = false, inputs = {} as Record<string, unknown> } 
       { provide: NATIVE_SHELL, useValue: new FakeNativeShell('android') },
     ],
   });
+  stubScreenChrome(TestBed, TalkComponent);
   // The permission dialog is a deferred block.
   await TestBed.compileComponents();
   const stub = TestBed.inject(StubTalkController);
@@ -198,6 +200,24 @@ describe('TalkComponent', () => {
     expect(view.feed.showHint()).toBe(false);
   });
 
+  it.each([
+    [false, 'banner'],
+    [true, 'button'],
+  ])(
+    'with onlyLast %s puts the header on top and the resume %s under it',
+    async (onlyLast, variant) => {
+      const view = await render({ inputs: { onlyLast } });
+      const order = [...view.host.children].map((child) => child.localName);
+      expect(order.slice(0, 4)).toEqual([
+        'app-grid-bg',
+        'app-header-bar',
+        'app-last-chat-banner',
+        'app-chat-history',
+      ]);
+      expect(view.find('app-last-chat-banner')?.dataset['variant']).toBe(variant);
+    },
+  );
+
   describe('the permission dialog', () => {
     const held = {
       kind: 'tool_call_pending' as const,
@@ -213,6 +233,8 @@ describe('TalkComponent', () => {
       const view = await render();
       expect(view.find('app-modal')).toBeNull();
       view.stub.pendingConsent.set(held);
+      await view.settle();
+      // The dialog's block loads in one turn and takes its inputs in the next.
       await view.settle();
       const modal = view.fixture.debugElement.query(
         (el) => el.componentInstance instanceof ModalComponent,

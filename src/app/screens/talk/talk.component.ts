@@ -4,7 +4,6 @@ import {
   ElementRef,
   afterEveryRender,
   computed,
-  effect,
   inject,
   input,
   viewChild,
@@ -18,11 +17,13 @@ import { ChatControllerService } from '../../conversation/controller/chat-contro
 import { BrandLogoComponent } from '../../desktop/brand-logo.component';
 import { AttachButtonComponent } from '../attach-button/attach-button.component';
 import { ChatHistoryComponent } from '../feed/chat-history.component';
+import { HeaderBarComponent } from '../header/header-bar.component';
 import { LangSwitcherComponent } from '../lang-switcher/lang-switcher.component';
 import { ModalComponent } from '../modal/modal.component';
 import { LIGHT_ACCENT } from '../modal/modal-look';
-import { ripRate, ripWidth } from '../mic-overlay/mic-overlay.component';
+import { LastChatBannerComponent } from '../resume/last-chat-banner.component';
 import { GridBgComponent } from '../shared/grid-bg.component';
+import { followRippleRate, ripWidth } from '../shared/ripple';
 import { argsPretty, consentLabels, ripColor, talkPillText } from './talk-view';
 
 const WAVE_BARS = 7;
@@ -42,8 +43,10 @@ const AMBER = 'var(--amber-text)';
     BrandLogoComponent,
     ChatHistoryComponent,
     GridBgComponent,
+    HeaderBarComponent,
     IconComponent,
     LangSwitcherComponent,
+    LastChatBannerComponent,
     ModalComponent,
   ],
   templateUrl: './talk.component.html',
@@ -101,14 +104,7 @@ export class TalkComponent {
   protected readonly icons = { mic: Mic, close: X };
 
   constructor() {
-    effect(() => {
-      const rate = ripRate(this.ctrl.volume());
-      for (const ring of this.rings()) {
-        for (const animation of ring.nativeElement.getAnimations?.() ?? []) {
-          animation.playbackRate = rate;
-        }
-      }
-    });
+    followRippleRate(this.rings, this.ctrl.volume);
     afterEveryRender({
       write: () => {
         const box = this.liveBox()?.nativeElement;
