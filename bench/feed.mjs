@@ -28,6 +28,21 @@ const PACED_SAMPLE_MS = 250;
 /** Answer lengths to report at, each over the deltas of the kilobyte before it. */
 const REPORT_AT_KB = [1, 4, 8, 16];
 const CONVERSATION = 'bench-conversation';
+/** `--trace FILE`: a Chromium trace of some deltas drawn alone, in the middle of the answer. */
+const TRACE = args.trace;
+const TRACE_FROM = 400;
+const TRACE_DELTAS = 40;
+const TRACE_OPTIONS = {
+  path: TRACE,
+  categories: [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'blink',
+    'cc',
+    'toplevel',
+    'v8',
+  ],
+};
 const CHAT_PATH = `/api/conversations/${CONVERSATION}/chat`;
 
 const appDir = path.resolve(args['app-dir'] ?? stack.appDir);
@@ -257,9 +272,14 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
   for (let i = 0; i < KEEP_ALIVES; i++) path.push(await stepCost(page, cdp, release));
   const samples = [];
   let text = '';
-  for (const piece of deltas) {
+  for (const [i, piece] of deltas.entries()) {
     text += piece;
+    if (TRACE && i === TRACE_FROM) await page.context().browser().startTracing(page, TRACE_OPTIONS);
     const cost = await stepCost(page, cdp, release);
+    if (TRACE && i === TRACE_FROM + TRACE_DELTAS - 1) {
+      await summariseTrace(page, TRACE_DELTAS);
+      await printLayers(cdp);
+    }
     samples.push({
       bytes: byteLength(text),
       total: cost.total - idle.total,
@@ -380,6 +400,53 @@ async function firstScreenScripts(context) {
   };
 }
 
+/**
+ * The page's main-thread time in the trace, by event, each event without the events inside it:
+ * where a delta's time goes.
+ */
+async function summariseTrace(page, deltas) {
+  const buffer = await page.context().browser().stopTracing();
+  const { traceEvents } = JSON.parse(buffer.toString());
+  const mains = new Set(
+    traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const events = traceEvents
+    .filter((e) => e.ph === 'X' && e.dur > 0 && mains.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const stack = [];
+  for (const event of events) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur);
+    self.set(event.name, (self.get(event.name) ?? 0) + event.dur);
+    stack.push(event);
+  }
+  console.log(`\ntrace of ${deltas} deltas drawn alone (${TRACE}), self time per delta (ms):`);
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${(us / 1000 / deltas).toFixed(3)}  ${name}`);
+  }
+}
+
+/** The page's composited layers and why each is one. */
+async function printLayers(cdp) {
+  const layers = new Promise((resolve) => cdp.once('LayerTree.layerTreeDidChange', resolve));
+  await cdp.send('LayerTree.enable');
+  const { layers: list = [] } = await layers;
+  console.log(`\n${list.length} composited layers:`);
+  for (const layer of list) {
+    const { compositingReasons = [] } = await cdp
+      .send('LayerTree.compositingReasons', { layerId: layer.layerId })
+      .catch(() => ({}));
+    console.log(
+      `  ${layer.width}×${layer.height}${layer.drawsContent ? ' draws' : ''} ${layer.backendNodeId ?? ''} ${compositingReasons.join(', ')}`,
+    );
+  }
+  await cdp.send('LayerTree.disable');
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
@@ -408,6 +475,8 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run++) {
       const user = await control('POST', '/users', { roles: ['approved'] });
+      // The waiting question of every new harness user would cover the feed.
+      await script(user, { method: 'GET', path: '/api/tasks', body: [] });
       const context = await browser.newContext({
         baseURL: `http://127.0.0.1:${stack.ports.app}`,
         serviceWorkers: 'block',
