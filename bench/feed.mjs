@@ -40,6 +40,8 @@ const TRACE_OPTIONS = {
     'blink',
     'cc',
     'toplevel',
+    'blink.animations',
+    'disabled-by-default-devtools.timeline.invalidationTracking',
     'v8',
   ],
 };
@@ -222,19 +224,37 @@ async function mainThread(cdp) {
   };
 }
 
-async function stepCost(page, cdp, step) {
-  const before = await mainThread(cdp);
-  await step();
-  await frames(page);
-  const after = await mainThread(cdp);
-  return Object.fromEntries(Object.keys(after).map((key) => [key, after[key] - before[key]]));
+/**
+ * Steps measured back to back: work that lands between the end of one step and the start of the
+ * next (a timer that draws) is counted with the step after it. `restart` leaves out whatever
+ * happens until the next step, for the bench's own work between steps.
+ */
+function stepper(page, cdp) {
+  let before = null;
+  return {
+    async step(action) {
+      before ??= { ...(await mainThread(cdp)), at: Date.now() };
+      await action();
+      await frames(page);
+      const after = { ...(await mainThread(cdp)), at: Date.now() };
+      const cost = Object.fromEntries(
+        Object.keys(after).map((key) => [key, after[key] - before[key]]),
+      );
+      before = after;
+      return cost;
+    },
+    restart() {
+      before = null;
+    },
+  };
 }
 
-async function medianCost(page, cdp, step, samples = IDLE_SAMPLES) {
+async function medianCost(steps, action, samples = IDLE_SAMPLES) {
+  steps.restart();
   const costs = [];
-  for (let i = 0; i < samples; i++) costs.push(await stepCost(page, cdp, step));
+  for (let i = 0; i < samples; i++) costs.push(await steps.step(action));
   return Object.fromEntries(
-    ['total', 'script', 'style'].map((key) => [key, median(costs.map((cost) => cost[key]))]),
+    ['total', 'script', 'style', 'at'].map((key) => [key, median(costs.map((cost) => cost[key]))]),
   );
 }
 
@@ -254,9 +274,10 @@ async function longTasksSince(page, since) {
 async function streamDeltaByDelta(page, cdp, user, deltas) {
   const keepAlives = ': keep-alive\n'.repeat(KEEP_ALIVES);
   await scriptReply(user, [{ data: keepAlives + deltas.map(delta).join('') }]);
-  const idle = await medianCost(page, cdp, async () => {});
+  const steps = stepper(page, cdp);
+  const idle = await medianCost(steps, async () => {});
   // What any visible change costs here: one text node of the header.
-  const oneChange = await medianCost(page, cdp, () =>
+  const oneChange = await medianCost(steps, () =>
     page.evaluate(() => {
       document.querySelector('.brand').textContent = `tovIK ${Math.random()}`;
     }),
@@ -269,22 +290,40 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
   // A line that the reader passes over: what the bench's own path costs.
   const release = () => page.evaluate(() => window.__gate.release());
   const path = [];
-  for (let i = 0; i < KEEP_ALIVES; i++) path.push(await stepCost(page, cdp, release));
+  steps.restart();
+  for (let i = 0; i < KEEP_ALIVES; i++) path.push(await steps.step(release));
   const samples = [];
   let text = '';
   for (const [i, piece] of deltas.entries()) {
     text += piece;
-    if (TRACE && i === TRACE_FROM) await page.context().browser().startTracing(page, TRACE_OPTIONS);
-    const cost = await stepCost(page, cdp, release);
+    if (TRACE && i === TRACE_FROM) {
+      await page.context().browser().startTracing(page, TRACE_OPTIONS);
+      await startProfile(cdp);
+      console.log(await page.evaluate(() => { const p = document.querySelector('.pulse'); const cs = getComputedStyle(p); return JSON.stringify({ rect: p.getBoundingClientRect(), bg: cs.backgroundColor, op: cs.opacity, vis: cs.visibility, wc: cs.willChange, disp: cs.display, anim: cs.animationName, parents: (() => { const out = []; for (let e = p; e; e = e.parentElement) { const c = getComputedStyle(e); if (c.opacity !== '1' || c.filter !== 'none' || c.transform !== 'none' || c.contain !== 'none' || c.contentVisibility !== 'visible' || c.willChange !== 'auto' || c.mixBlendMode !== 'normal' || c.isolation !== 'auto') out.push(`${e.tagName}.${e.className} op=${c.opacity} f=${c.filter} t=${c.transform} c=${c.contain} cv=${c.contentVisibility} wc=${c.willChange}`); } return out; })() }); }));
+      if (process.env.RESTART_PULSE) await page.evaluate(() => { const p = document.querySelector('.pulse'); p.style.animation = 'none'; p.offsetWidth; p.style.animation = ''; });
+      steps.restart();
+    }
+    const cost = await steps.step(release);
     if (TRACE && i === TRACE_FROM + TRACE_DELTAS - 1) {
+      await summariseProfile(cdp, TRACE_DELTAS);
       await summariseTrace(page, TRACE_DELTAS);
       await printLayers(cdp);
+      console.log(
+        'running animations:',
+        await page.evaluate(() =>
+          document
+            .getAnimations()
+            .map((a) => `${a.animationName ?? a.id} on ${a.effect?.target?.tagName}.${a.effect?.target?.className}`),
+        ),
+      );
+      steps.restart();
     }
     samples.push({
       bytes: byteLength(text),
       total: cost.total - idle.total,
       script: cost.script - idle.script,
       style: cost.style - idle.style,
+      wall: cost.at,
     });
   }
   // The finished answer joins the conversation; its drawing counts too.
@@ -430,6 +469,30 @@ async function summariseTrace(page, deltas) {
   }
 }
 
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+/** Script time by function (self), per delta: which code a delta runs. */
+async function summariseProfile(cdp, deltas) {
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const step = (profile.endTime - profile.startTime) / profile.samples.length;
+  const self = new Map();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    if (!node.hitCount || ['(idle)', '(program)', '(root)'].includes(functionName)) continue;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + node.hitCount * step);
+  }
+  console.log(`\nscript self time per delta (ms):`);
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${(us / 1000 / deltas).toFixed(3)}  ${key}`);
+  }
+}
+
 /** The page's composited layers and why each is one. */
 async function printLayers(cdp) {
   const layers = new Promise((resolve) => cdp.once('LayerTree.layerTreeDidChange', resolve));
@@ -448,6 +511,7 @@ async function printLayers(cdp) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mean = (values) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
 const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const fmt = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
@@ -487,6 +551,8 @@ async function main() {
       await signIn(page, user);
       bundle ??= await firstScreenScripts(context);
       await openFeed(page, user);
+      if (process.env.NO_PULSE) await page.addStyleTag({ content: '.pulse { animation: none !important; }' });
+      if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       const alone = await streamDeltaByDelta(page, cdp, user, deltas);
@@ -503,13 +569,13 @@ async function main() {
 }
 
 function row(label, values) {
-  return `| ${label} | ${values.length} | ${fmt(median(values))} | ${fmt(percentile(values, 0.95))} |`;
+  return `| ${label} | ${values.length} | ${fmt(median(values))} | ${fmt(percentile(values, 0.95))} | ${fmt(mean(values))} |`;
 }
 
 function byLength(title, samples, field) {
   console.log(`\n${title}`);
-  console.log('| answer length | deltas | median | p95 |');
-  console.log('| --- | --- | --- | --- |');
+  console.log('| answer length | deltas | median | p95 | mean |');
+  console.log('| --- | --- | --- | --- | --- |');
   for (const kb of REPORT_AT_KB) {
     const inBin = samples.filter((s) => s.bytes > (kb - 1) * 1024 && s.bytes <= kb * 1024);
     console.log(
@@ -538,6 +604,9 @@ function report(runs, bundle) {
   byLength('  of which style and layout (ms)', alone, 'style');
   const each = (pick) => runs.map((run) => fmt(pick(run))).join(', ');
   console.log(`\nidle step subtracted: ${each((r) => r.alone.idle.total)} ms`);
+  console.log(
+    `a step lasts ${fmt(median(alone.map((s) => s.wall)), 0)} ms (median; the page's drawing cadence shares its drawings among the deltas of that time)`,
+  );
   console.log(
     `one changed text node costs here: ${each((r) => r.alone.floor.total)} ms (script ${each((r) => r.alone.floor.script)})`,
   );
