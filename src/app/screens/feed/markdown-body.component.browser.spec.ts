@@ -73,6 +73,8 @@ describe('MarkdownBodyComponent', () => {
     const drawings: (string | undefined)[] = [];
     new MutationObserver(() => drawings.push(shown())).observe(host, {
       childList: true,
+      characterData: true,
+      subtree: true,
     });
     const show = (text: string) => {
       fixture.componentRef.setInput('text', text);
@@ -82,6 +84,7 @@ describe('MarkdownBodyComponent', () => {
     show('One');
     await frame();
     expect(shown()).toBe('One');
+    const paragraph = host.querySelector('p');
     for (const text of ['One two', 'One two three', 'One two three four']) {
       show(text);
       await frame();
@@ -91,6 +94,8 @@ describe('MarkdownBodyComponent', () => {
     await sleep(250);
     expect(shown()).toBe('One two three four');
     expect(drawings.filter((text) => text === 'One two three four')).toHaveLength(1);
+    // The growing paragraph is the same element, its text changed in place.
+    expect(host.querySelector('p')).toBe(paragraph);
 
     show('One two three four five');
     fixture.componentRef.setInput('live', false);
