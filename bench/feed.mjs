@@ -34,16 +34,18 @@ const TRACE_FROM = 400;
 const TRACE_DELTAS = 40;
 const TRACE_OPTIONS = {
   path: TRACE,
-  categories: [
-    'devtools.timeline',
-    'disabled-by-default-devtools.timeline',
-    'blink',
-    'cc',
-    'toplevel',
-    'blink.animations',
-    'disabled-by-default-devtools.timeline.invalidationTracking',
-    'v8',
-  ],
+  categories: process.env.TRACE_LIGHT
+    ? ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline']
+    : [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'cc',
+        'toplevel',
+        'blink.animations',
+        'disabled-by-default-devtools.timeline.invalidationTracking',
+        'v8',
+      ],
 };
 const CHAT_PATH = `/api/conversations/${CONVERSATION}/chat`;
 
@@ -298,14 +300,12 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
     text += piece;
     if (TRACE && i === TRACE_FROM) {
       await page.context().browser().startTracing(page, TRACE_OPTIONS);
-      await startProfile(cdp);
-      console.log(await page.evaluate(() => { const p = document.querySelector('.pulse'); const cs = getComputedStyle(p); return JSON.stringify({ rect: p.getBoundingClientRect(), bg: cs.backgroundColor, op: cs.opacity, vis: cs.visibility, wc: cs.willChange, disp: cs.display, anim: cs.animationName, parents: (() => { const out = []; for (let e = p; e; e = e.parentElement) { const c = getComputedStyle(e); if (c.opacity !== '1' || c.filter !== 'none' || c.transform !== 'none' || c.contain !== 'none' || c.contentVisibility !== 'visible' || c.willChange !== 'auto' || c.mixBlendMode !== 'normal' || c.isolation !== 'auto') out.push(`${e.tagName}.${e.className} op=${c.opacity} f=${c.filter} t=${c.transform} c=${c.contain} cv=${c.contentVisibility} wc=${c.willChange}`); } return out; })() }); }));
-      if (process.env.RESTART_PULSE) await page.evaluate(() => { const p = document.querySelector('.pulse'); p.style.animation = 'none'; p.offsetWidth; p.style.animation = ''; });
+      if (!process.env.TRACE_LIGHT) await startProfile(cdp);
       steps.restart();
     }
     const cost = await steps.step(release);
     if (TRACE && i === TRACE_FROM + TRACE_DELTAS - 1) {
-      await summariseProfile(cdp, TRACE_DELTAS);
+      if (!process.env.TRACE_LIGHT) await summariseProfile(cdp, TRACE_DELTAS);
       await summariseTrace(page, TRACE_DELTAS);
       await printLayers(cdp);
       console.log(
@@ -318,6 +318,8 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
       );
       steps.restart();
     }
+    if (process.env.DUMP_STEPS && i >= TRACE_FROM && i < TRACE_FROM + TRACE_DELTAS)
+      console.log(`step ${i}: ${fmt(cost.total - idle.total)} ms, ${cost.at} ms long`);
     samples.push({
       bytes: byteLength(text),
       total: cost.total - idle.total,
@@ -551,7 +553,6 @@ async function main() {
       await signIn(page, user);
       bundle ??= await firstScreenScripts(context);
       await openFeed(page, user);
-      if (process.env.NO_PULSE) await page.addStyleTag({ content: '.pulse { animation: none !important; }' });
       if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
