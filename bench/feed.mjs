@@ -1,7 +1,7 @@
 // The conversation feed in Chromium against the test harness: main-thread time per streamed
 // delta of a 16 kB Markdown answer, the opening of a 1,000-message conversation, and the
 // JavaScript of the signed-in main route.
-// Usage: node bench/feed.mjs [--app-dir DIR] [--runs 3]   (SKIP_BUILD=1 reuses the last build)
+// Usage: node bench/feed.mjs [--app-dir DIR] [--runs 3] [--trace FILE]   (SKIP_BUILD=1 reuses the last build)
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,18 +34,15 @@ const TRACE_FROM = 400;
 const TRACE_DELTAS = 40;
 const TRACE_OPTIONS = {
   path: TRACE,
-  categories: process.env.TRACE_LIGHT
-    ? ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline']
-    : [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'blink',
-        'cc',
-        'toplevel',
-        'blink.animations',
-        'disabled-by-default-devtools.timeline.invalidationTracking',
-        'v8',
-      ],
+  categories: [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'blink',
+    'cc',
+    'toplevel',
+    'blink.animations',
+    'v8',
+  ],
 };
 const CHAT_PATH = `/api/conversations/${CONVERSATION}/chat`;
 
@@ -300,12 +297,12 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
     text += piece;
     if (TRACE && i === TRACE_FROM) {
       await page.context().browser().startTracing(page, TRACE_OPTIONS);
-      if (!process.env.TRACE_LIGHT) await startProfile(cdp);
+      await startProfile(cdp);
       steps.restart();
     }
     const cost = await steps.step(release);
     if (TRACE && i === TRACE_FROM + TRACE_DELTAS - 1) {
-      if (!process.env.TRACE_LIGHT) await summariseProfile(cdp, TRACE_DELTAS);
+      await summariseProfile(cdp, TRACE_DELTAS);
       await summariseTrace(page, TRACE_DELTAS);
       await printLayers(cdp);
       console.log(
@@ -313,13 +310,14 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
         await page.evaluate(() =>
           document
             .getAnimations()
-            .map((a) => `${a.animationName ?? a.id} on ${a.effect?.target?.tagName}.${a.effect?.target?.className}`),
+            .map(
+              (a) =>
+                `${a.animationName ?? a.id} on ${a.effect?.target?.tagName}.${a.effect?.target?.className}`,
+            ),
         ),
       );
       steps.restart();
     }
-    if (process.env.DUMP_STEPS && i >= TRACE_FROM && i < TRACE_FROM + TRACE_DELTAS)
-      console.log(`step ${i}: ${fmt(cost.total - idle.total)} ms, ${cost.at} ms long`);
     samples.push({
       bytes: byteLength(text),
       total: cost.total - idle.total,
@@ -553,7 +551,6 @@ async function main() {
       await signIn(page, user);
       bundle ??= await firstScreenScripts(context);
       await openFeed(page, user);
-      if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       const alone = await streamDeltaByDelta(page, cdp, user, deltas);
