@@ -30,7 +30,7 @@ const REPORT_AT_KB = [1, 4, 8, 16];
 const CONVERSATION = 'bench-conversation';
 /** `--trace FILE`: a Chromium trace of some deltas drawn alone, in the middle of the answer. */
 const TRACE = args.trace;
-const TRACE_FROM = 400;
+const TRACE_FROM = Number(args['trace-from'] ?? 400);
 const TRACE_DELTAS = 40;
 const TRACE_OPTIONS = {
   path: TRACE,
