@@ -1,7 +1,7 @@
 // The conversation feed in Chromium against the test harness: main-thread time per streamed
 // delta of a 16 kB Markdown answer, the opening of a 1,000-message conversation, and the
 // JavaScript of the signed-in main route.
-// Usage: node bench/feed.mjs [--app-dir DIR] [--runs 3]   (SKIP_BUILD=1 reuses the last build)
+// Usage: node bench/feed.mjs [--app-dir DIR] [--runs 3] [--trace FILE]   (SKIP_BUILD=1 reuses the last build)
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -28,6 +28,22 @@ const PACED_SAMPLE_MS = 250;
 /** Answer lengths to report at, each over the deltas of the kilobyte before it. */
 const REPORT_AT_KB = [1, 4, 8, 16];
 const CONVERSATION = 'bench-conversation';
+/** `--trace FILE`: a Chromium trace of some deltas drawn alone, in the middle of the answer. */
+const TRACE = args.trace;
+const TRACE_FROM = Number(args['trace-from'] ?? 400);
+const TRACE_DELTAS = 40;
+const TRACE_OPTIONS = {
+  path: TRACE,
+  categories: [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'blink',
+    'cc',
+    'toplevel',
+    'blink.animations',
+    'v8',
+  ],
+};
 const CHAT_PATH = `/api/conversations/${CONVERSATION}/chat`;
 
 const appDir = path.resolve(args['app-dir'] ?? stack.appDir);
@@ -207,19 +223,37 @@ async function mainThread(cdp) {
   };
 }
 
-async function stepCost(page, cdp, step) {
-  const before = await mainThread(cdp);
-  await step();
-  await frames(page);
-  const after = await mainThread(cdp);
-  return Object.fromEntries(Object.keys(after).map((key) => [key, after[key] - before[key]]));
+/**
+ * Steps measured back to back: work that lands between the end of one step and the start of the
+ * next (a timer that draws) is counted with the step after it. `restart` leaves out whatever
+ * happens until the next step, for the bench's own work between steps.
+ */
+function stepper(page, cdp) {
+  let before = null;
+  return {
+    async step(action) {
+      before ??= { ...(await mainThread(cdp)), at: Date.now() };
+      await action();
+      await frames(page);
+      const after = { ...(await mainThread(cdp)), at: Date.now() };
+      const cost = Object.fromEntries(
+        Object.keys(after).map((key) => [key, after[key] - before[key]]),
+      );
+      before = after;
+      return cost;
+    },
+    restart() {
+      before = null;
+    },
+  };
 }
 
-async function medianCost(page, cdp, step, samples = IDLE_SAMPLES) {
+async function medianCost(steps, action, samples = IDLE_SAMPLES) {
+  steps.restart();
   const costs = [];
-  for (let i = 0; i < samples; i++) costs.push(await stepCost(page, cdp, step));
+  for (let i = 0; i < samples; i++) costs.push(await steps.step(action));
   return Object.fromEntries(
-    ['total', 'script', 'style'].map((key) => [key, median(costs.map((cost) => cost[key]))]),
+    ['total', 'script', 'style', 'at'].map((key) => [key, median(costs.map((cost) => cost[key]))]),
   );
 }
 
@@ -239,9 +273,10 @@ async function longTasksSince(page, since) {
 async function streamDeltaByDelta(page, cdp, user, deltas) {
   const keepAlives = ': keep-alive\n'.repeat(KEEP_ALIVES);
   await scriptReply(user, [{ data: keepAlives + deltas.map(delta).join('') }]);
-  const idle = await medianCost(page, cdp, async () => {});
+  const steps = stepper(page, cdp);
+  const idle = await medianCost(steps, async () => {});
   // What any visible change costs here: one text node of the header.
-  const oneChange = await medianCost(page, cdp, () =>
+  const oneChange = await medianCost(steps, () =>
     page.evaluate(() => {
       document.querySelector('.brand').textContent = `tovIK ${Math.random()}`;
     }),
@@ -254,17 +289,41 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
   // A line that the reader passes over: what the bench's own path costs.
   const release = () => page.evaluate(() => window.__gate.release());
   const path = [];
-  for (let i = 0; i < KEEP_ALIVES; i++) path.push(await stepCost(page, cdp, release));
+  steps.restart();
+  for (let i = 0; i < KEEP_ALIVES; i++) path.push(await steps.step(release));
   const samples = [];
   let text = '';
-  for (const piece of deltas) {
+  for (const [i, piece] of deltas.entries()) {
     text += piece;
-    const cost = await stepCost(page, cdp, release);
+    if (TRACE && i === TRACE_FROM) {
+      await page.context().browser().startTracing(page, TRACE_OPTIONS);
+      await startProfile(cdp);
+      steps.restart();
+    }
+    const cost = await steps.step(release);
+    if (TRACE && i === TRACE_FROM + TRACE_DELTAS - 1) {
+      await summariseProfile(cdp, TRACE_DELTAS);
+      await summariseTrace(page, TRACE_DELTAS);
+      await printLayers(cdp);
+      console.log(
+        'running animations:',
+        await page.evaluate(() =>
+          document
+            .getAnimations()
+            .map(
+              (a) =>
+                `${a.animationName ?? a.id} on ${a.effect?.target?.tagName}.${a.effect?.target?.className}`,
+            ),
+        ),
+      );
+      steps.restart();
+    }
     samples.push({
       bytes: byteLength(text),
       total: cost.total - idle.total,
       script: cost.script - idle.script,
       style: cost.style - idle.style,
+      wall: cost.at,
     });
   }
   // The finished answer joins the conversation; its drawing counts too.
@@ -380,7 +439,79 @@ async function firstScreenScripts(context) {
   };
 }
 
+/**
+ * The page's main-thread time in the trace, by event, each event without the events inside it:
+ * where a delta's time goes.
+ */
+async function summariseTrace(page, deltas) {
+  const buffer = await page.context().browser().stopTracing();
+  const { traceEvents } = JSON.parse(buffer.toString());
+  const mains = new Set(
+    traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const events = traceEvents
+    .filter((e) => e.ph === 'X' && e.dur > 0 && mains.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const stack = [];
+  for (const event of events) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur);
+    self.set(event.name, (self.get(event.name) ?? 0) + event.dur);
+    stack.push(event);
+  }
+  console.log(`\ntrace of ${deltas} deltas drawn alone (${TRACE}), self time per delta (ms):`);
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${(us / 1000 / deltas).toFixed(3)}  ${name}`);
+  }
+}
+
+async function startProfile(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+/** Script time by function (self), per delta: which code a delta runs. */
+async function summariseProfile(cdp, deltas) {
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const step = (profile.endTime - profile.startTime) / profile.samples.length;
+  const self = new Map();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    if (!node.hitCount || ['(idle)', '(program)', '(root)'].includes(functionName)) continue;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + node.hitCount * step);
+  }
+  console.log(`\nscript self time per delta (ms):`);
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${(us / 1000 / deltas).toFixed(3)}  ${key}`);
+  }
+}
+
+/** The page's composited layers and why each is one. */
+async function printLayers(cdp) {
+  const layers = new Promise((resolve) => cdp.once('LayerTree.layerTreeDidChange', resolve));
+  await cdp.send('LayerTree.enable');
+  const { layers: list = [] } = await layers;
+  console.log(`\n${list.length} composited layers:`);
+  for (const layer of list) {
+    const { compositingReasons = [] } = await cdp
+      .send('LayerTree.compositingReasons', { layerId: layer.layerId })
+      .catch(() => ({}));
+    console.log(
+      `  ${layer.width}×${layer.height}${layer.drawsContent ? ' draws' : ''} ${layer.backendNodeId ?? ''} ${compositingReasons.join(', ')}`,
+    );
+  }
+  await cdp.send('LayerTree.disable');
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mean = (values) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
 const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const fmt = (n, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
@@ -408,6 +539,8 @@ async function main() {
   try {
     for (let run = 0; run < RUNS; run++) {
       const user = await control('POST', '/users', { roles: ['approved'] });
+      // The waiting question of every new harness user would cover the feed.
+      await script(user, { method: 'GET', path: '/api/tasks', body: [] });
       const context = await browser.newContext({
         baseURL: `http://127.0.0.1:${stack.ports.app}`,
         serviceWorkers: 'block',
@@ -434,13 +567,13 @@ async function main() {
 }
 
 function row(label, values) {
-  return `| ${label} | ${values.length} | ${fmt(median(values))} | ${fmt(percentile(values, 0.95))} |`;
+  return `| ${label} | ${values.length} | ${fmt(median(values))} | ${fmt(percentile(values, 0.95))} | ${fmt(mean(values))} |`;
 }
 
 function byLength(title, samples, field) {
   console.log(`\n${title}`);
-  console.log('| answer length | deltas | median | p95 |');
-  console.log('| --- | --- | --- | --- |');
+  console.log('| answer length | deltas | median | p95 | mean |');
+  console.log('| --- | --- | --- | --- | --- |');
   for (const kb of REPORT_AT_KB) {
     const inBin = samples.filter((s) => s.bytes > (kb - 1) * 1024 && s.bytes <= kb * 1024);
     console.log(
@@ -469,6 +602,9 @@ function report(runs, bundle) {
   byLength('  of which style and layout (ms)', alone, 'style');
   const each = (pick) => runs.map((run) => fmt(pick(run))).join(', ');
   console.log(`\nidle step subtracted: ${each((r) => r.alone.idle.total)} ms`);
+  console.log(
+    `a step lasts ${fmt(median(alone.map((s) => s.wall)), 0)} ms (median; the page's drawing cadence shares its drawings among the deltas of that time)`,
+  );
   console.log(
     `one changed text node costs here: ${each((r) => r.alone.floor.total)} ms (script ${each((r) => r.alone.floor.script)})`,
   );

@@ -54,10 +54,14 @@ markdown.use({ renderer: { checkbox: ({ checked }) => (checked ? '☑ ' : '☐ '
 const purifier = createDOMPurify(typeof window === 'undefined' ? undefined : window);
 let hookInstalled = false;
 
-/** Adds our classes and link attributes after the sanitiser has filtered each element. */
+/**
+ * Adds our classes and link attributes after the sanitiser has filtered each element, and sets
+ * its rules once: given with every call, they would be parsed again at each delta of an answer.
+ */
 export function installMarkdownHook(): void {
   if (hookInstalled) return;
   hookInstalled = true;
+  purifier.setConfig(SANITIZE_CONFIG);
   purifier.addHook('afterSanitizeAttributes', decorateElement);
 }
 
@@ -67,7 +71,7 @@ export function renderMarkdown(text: string | null | undefined): string {
   installMarkdownHook();
   const html = markdown.parse(text, { async: false });
   if (!purifier.isSupported) return escapeHtml(text);
-  return purifier.sanitize(html, SANITIZE_CONFIG).replace(BLANK_BETWEEN_TAGS, '><');
+  return purifier.sanitize(html).replace(BLANK_BETWEEN_TAGS, '><');
 }
 
 function decorateElement(element: Element): void {

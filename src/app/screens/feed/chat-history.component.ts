@@ -206,7 +206,10 @@ export class ChatHistoryComponent {
   );
 
   constructor() {
-    afterNextRender(() => this.observeSizes());
+    afterNextRender(() => {
+      this.observeSizes();
+      this.listenToScrolls();
+    });
     // The renderer loads while the first question is on its way, before any answer needs it.
     effect(() => {
       if (this.visibleHistory().length > 0 || this.showLive())
@@ -291,6 +294,17 @@ export class ChatHistoryComponent {
     observer.observe(this.scroller().nativeElement);
     observer.observe(this.content().nativeElement);
     this.injector.get(DestroyRef).onDestroy(() => observer.disconnect());
+  }
+
+  /**
+   * Outside the template: a listener there would check the whole feed for changes at every
+   * scroll, and the feed scrolls itself with each drawing of a streaming answer.
+   */
+  private listenToScrolls(): void {
+    const scroller = this.scroller().nativeElement;
+    const onScroll = () => this.onScroll();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    this.injector.get(DestroyRef).onDestroy(() => scroller.removeEventListener('scroll', onScroll));
   }
 
   /** Draws a batch of older rows once the user nears the top, keeping what they see in place. */

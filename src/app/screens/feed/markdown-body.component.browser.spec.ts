@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { renderMarkdown } from '../../conversation/markdown/markdown';
 import { MARKDOWN_FIXTURES, shownMarkup } from '../../../testing/markdown-blocks-fixtures';
 import { MarkdownLoaderService } from './markdown-loader.service';
-import { MarkdownBodyComponent } from './markdown-body.component';
+import { LIVE_DRAW_INTERVAL, MarkdownBodyComponent } from './markdown-body.component';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -14,8 +14,16 @@ function parsed(html: string): string {
   return template.innerHTML;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('MarkdownBodyComponent', () => {
+  const interval = { ms: 0 };
+
   beforeEach(async () => {
+    interval.ms = 0;
+    TestBed.configureTestingModule({
+      providers: [{ provide: LIVE_DRAW_INTERVAL, useFactory: () => interval.ms }],
+    });
     TestBed.inject(MarkdownLoaderService).load();
     await TestBed.inject(ApplicationRef).whenStable();
   });
@@ -54,5 +62,44 @@ describe('MarkdownBodyComponent', () => {
     fixture.detectChanges();
     await frame();
     expect(shownMarkup(host)).toBe(parsed(renderMarkdown('Other')));
+  });
+
+  it('draws a stream at its cadence, the first delta at once and the finished text at the end', async () => {
+    interval.ms = 200;
+    const fixture = TestBed.createComponent(MarkdownBodyComponent);
+    fixture.componentRef.setInput('live', true);
+    const host = fixture.nativeElement as HTMLElement;
+    const shown = () => host.textContent?.trim();
+    const drawings: (string | undefined)[] = [];
+    new MutationObserver(() => drawings.push(shown())).observe(host, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    const show = (text: string) => {
+      fixture.componentRef.setInput('text', text);
+      fixture.detectChanges();
+    };
+
+    show('One');
+    await frame();
+    expect(shown()).toBe('One');
+    const paragraph = host.querySelector('p');
+    for (const text of ['One two', 'One two three', 'One two three four']) {
+      show(text);
+      await frame();
+    }
+    // Within the interval nothing more is drawn; after it, the latest text once.
+    expect(shown()).toBe('One');
+    await sleep(250);
+    expect(shown()).toBe('One two three four');
+    expect(drawings.filter((text) => text === 'One two three four')).toHaveLength(1);
+    // The growing paragraph is the same element, its text changed in place.
+    expect(host.querySelector('p')).toBe(paragraph);
+
+    show('One two three four five');
+    fixture.componentRef.setInput('live', false);
+    fixture.detectChanges();
+    expect(shown()).toBe('One two three four five');
   });
 });

@@ -9,7 +9,8 @@ export const SETTLED_CLASS = 'md-settled';
 
 /**
  * A growing Markdown text drawn into a container: settled blocks are parsed into the page once
- * and stay; only the open last block's nodes are replaced. The settled blocks sit in a box of
+ * and stay; only the open last block is drawn again, and of it only the nodes that differ from
+ * the page's are replaced (usually one text node grows). The settled blocks sit in a box of
  * their own after which the open block follows, so the box's markup and the open block's
  * together are the whole text's.
  */
@@ -37,13 +38,14 @@ export class BlockView {
     // A delta of white space often changes nothing on the page.
     if (!update.reset && !update.settled && update.open === this.openHtml) return;
     if (update.reset) this.settledBox.replaceChildren();
-    for (const node of this.openNodes) node.remove();
     // The markup comes from renderMarkdown, which has sanitised it already.
-    if (update.settled) this.settledBox.append(parse(update.settled));
-    const open = parse(update.open);
-    this.openNodes = [...open.childNodes];
+    if (update.settled) {
+      for (const node of this.openNodes) node.remove();
+      this.openNodes = [];
+      this.settledBox.append(parse(update.settled));
+    }
+    this.openNodes = patch(this.container, this.openNodes, [...parse(update.open).childNodes]);
     this.openHtml = update.open;
-    this.container.append(open);
   }
 
   /** Moves the drawn nodes into another container, which the view draws into from now on. */
@@ -56,6 +58,37 @@ export class BlockView {
 /** Markdown as sanitised markup, parsed into the container in one go. */
 export function drawMarkdown(container: HTMLElement, text: string): void {
   container.replaceChildren(parse(renderMarkdown(text)));
+}
+
+/**
+ * Makes `old`, the last children of `parent`, equal to `fresh`: a node of the same kind, name and
+ * attributes is kept (its text updated, its children patched in turn), any other is replaced by
+ * the fresh one. Gives the nodes now in place of `old`.
+ */
+function patch(parent: Node, old: readonly ChildNode[], fresh: readonly ChildNode[]): ChildNode[] {
+  const kept: ChildNode[] = [];
+  fresh.forEach((node, i) => {
+    const current = old[i];
+    if (!current) parent.appendChild(node);
+    else if (!sameShell(current, node)) parent.replaceChild(node, current);
+    else {
+      if (current instanceof CharacterData) {
+        if (current.data !== (node as CharacterData).data)
+          current.data = (node as CharacterData).data;
+      } else patch(current, [...current.childNodes], [...node.childNodes]);
+      return void kept.push(current);
+    }
+    kept.push(node);
+  });
+  for (const node of old.slice(fresh.length)) node.remove();
+  return kept;
+}
+
+function sameShell(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType || a.nodeName !== b.nodeName) return false;
+  if (!(a instanceof Element) || !(b instanceof Element)) return true;
+  if (a.attributes.length !== b.attributes.length) return false;
+  return [...a.attributes].every((attr) => b.getAttribute(attr.name) === attr.value);
 }
 
 function parse(html: string): DocumentFragment {
