@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { CapacitorNativeShell } from './capacitor-native-shell';
+import { LazyNativeShell, type ShellHost } from './lazy-native-shell';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -213,7 +213,11 @@ export interface NativeShell {
 
 export const NATIVE_SHELL = new InjectionToken<NativeShell>('NATIVE_SHELL', {
   providedIn: 'root',
-  factory: () => new CapacitorNativeShell(),
+  // The plugin code loads with the first call that needs it, so a browser start fetches none.
+  factory: () =>
+    new LazyNativeShell(globalThis as ShellHost, () =>
+      import('./capacitor-native-shell').then((m) => new m.CapacitorNativeShell()),
+    ),
 });
 
 export const injectNativeShell = (): NativeShell => inject(NATIVE_SHELL);
