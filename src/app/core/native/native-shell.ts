@@ -3,6 +3,9 @@ import { LazyNativeShell, type ShellHost } from './lazy-native-shell';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
+/** The phone app's package id when the shell does not tell it. */
+export const DEFAULT_PACKAGE_ID = 'com.tovik.assistant';
+
 export interface AppInfo {
   /** Package id of the running app. */
   id: string;
