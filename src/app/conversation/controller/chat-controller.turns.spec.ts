@@ -381,6 +381,7 @@ describe('ChatControllerService turns', () => {
       );
       await f.controller.submitText('go');
       expect(f.theme.applyRemote).toHaveBeenCalledWith('light');
+      await vi.waitFor(() => expect(f.linkActions).toHaveLength(2));
       expect(f.linkActions.map((a) => [a.handler, a.action.kind])).toEqual([
         ['device', 'set_timer'],
         ['maps', 'navigate'],
