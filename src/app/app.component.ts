@@ -10,6 +10,7 @@ import { McpConnectService } from './settings/mcp-connect.service';
 import { FilesManagerComponent } from './settings/files-manager.component';
 import { MemoryManagerComponent } from './settings/memory-manager.component';
 import { PanelsService } from './settings/panels.service';
+import { TasksService } from './tasks/tasks.service';
 import { ToolApprovalOverlayComponent } from './tasks/tool-approval-overlay.component';
 
 @Component({
@@ -33,6 +34,8 @@ export class AppComponent {
   protected readonly forceUpdate = inject(ForceUpdateService);
   protected readonly panels = inject(PanelsService);
   protected readonly chatSearch = inject(ChatSearchService);
+  /** The approval dialog's code loads with the first step that waits for one. */
+  protected readonly tasks = inject(TasksService);
   private readonly mcpConnect = inject(McpConnectService);
   protected readonly accent = '#39FF88';
 
