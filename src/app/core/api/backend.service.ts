@@ -41,7 +41,6 @@ import {
   UserSettings,
 } from './backend-records';
 import { audioFileName } from './file-names';
-import { downscaleImageForUpload } from './image-downscale';
 import { DeltaCallback, EventCallback, readSse } from './sse-reader';
 
 /** The backend's base URL without trailing slashes; empty means the page's own origin. */
@@ -345,6 +344,8 @@ export class BackendService {
   }
 
   async uploadFile(file: File): Promise<StoredFile | null> {
+    // The image scaler loads with the first upload.
+    const { downscaleImageForUpload } = await import('./image-downscale');
     const upload = await downscaleImageForUpload(file);
     const form = new FormData();
     form.append('file', upload, upload.name);
