@@ -12,6 +12,7 @@ import { ThemeService } from './core/prefs/theme.service';
 import { UserSettingsService } from './core/prefs/user-settings.service';
 import { ForceUpdateService } from './core/update/force-update.service';
 import { START_STEPS, asInitializer } from './start-steps';
+import { untilLoaded } from '../testing/lazy-load';
 
 describe('start-up steps', () => {
   it('run in their order, each started without waiting for the one before', async () => {
@@ -55,7 +56,7 @@ describe('start-up steps', () => {
 
     const results = TestBed.runInInjectionContext(() => START_STEPS.map((s) => asInitializer(s)()));
     // The phone's update check is started by loading its code.
-    await vi.waitFor(() => expect(order).toContain('force-update'));
+    await untilLoaded(() => expect(order).toContain('force-update'));
 
     expect(order).toEqual([
       'location permission',

@@ -6,6 +6,7 @@ import { ChatFeedService } from '../chat/chat-feed.service';
 import { MapsLinkService } from '../device/maps-link.service';
 import { NativeActionService } from '../device/native-action.service';
 import { StreamEventsService, splitSlug } from './stream-events.service';
+import { untilLoaded } from '../../../testing/lazy-load';
 
 const ev = (fields: Record<string, unknown>): StreamEvent => {
   const event = parseStreamEvent(fields);
@@ -209,7 +210,7 @@ describe('StreamEventsService link actions', () => {
   ])('sends %s to the %s handler', async (kind, target) => {
     const { events, openMap, runDeviceAction } = setUp();
     events.handle(link({ kind, urls: { https: 'https://m.example/' }, hour: 7 }), 'm1');
-    await vi.waitFor(() =>
+    await untilLoaded(() =>
       expect(openMap.mock.calls.length + runDeviceAction.mock.calls.length).toBe(1),
     );
     const expected = {
@@ -227,7 +228,7 @@ describe('StreamEventsService link actions', () => {
   it('sends an action without a kind to the map opener as "unknown"', async () => {
     const { events, openMap } = setUp();
     events.handle(link({ platform: 'android' }), 'm1');
-    await vi.waitFor(() =>
+    await untilLoaded(() =>
       expect(openMap).toHaveBeenCalledWith({ kind: 'unknown', platform: 'android', urls: {} }),
     );
   });
@@ -239,9 +240,9 @@ describe('StreamEventsService link actions', () => {
     runDeviceAction.mockImplementation(async () => void order.push('device'));
     events.handle(link({ kind: 'navigate' }), 'm1');
     events.handle(link({ kind: 'set_alarm' }), 'm1');
-    await vi.waitFor(() => expect(order).toHaveLength(2));
+    await untilLoaded(() => expect(order).toHaveLength(2));
     events.handle(link({ kind: 'show_place' }), 'm1');
-    await vi.waitFor(() => expect(order).toEqual(['map', 'device', 'map']));
+    await untilLoaded(() => expect(order).toEqual(['map', 'device', 'map']));
   });
 
   it('leaves a settings change to its own handler and opens nothing', async () => {
@@ -261,6 +262,6 @@ describe('StreamEventsService link actions', () => {
     events.handle(link({ kind: 'set_timer', seconds: 60 }), 'm1');
     events.handle(started('web__search'), 'm1');
     expect(events.toolTrace().map((t) => t.slug)).toEqual(['web__search']);
-    await vi.waitFor(() => expect(runDeviceAction).toHaveBeenCalled());
+    await untilLoaded(() => expect(runDeviceAction).toHaveBeenCalled());
   });
 });

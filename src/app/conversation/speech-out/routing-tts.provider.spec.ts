@@ -7,6 +7,7 @@ import { FakeLocalStore } from '../../../testing/fake-local-store';
 import { AzureTtsProvider } from './azure-tts.provider';
 import { ElevenLabsTtsProvider } from './elevenlabs-tts.provider';
 import { RoutingTtsProvider } from './routing-tts.provider';
+import { untilLoaded } from '../../../testing/lazy-load';
 
 function fakeProvider(name: string, log: string[]) {
   const paused = signal(false);
@@ -90,7 +91,7 @@ describe('RoutingTtsProvider', () => {
   it('loads the providers at once on a screen that reads replies aloud as they stream', async () => {
     const { router, log } = setUp('car');
     TestBed.tick();
-    await vi.waitFor(() => expect(router.loaded()).toBe(true));
+    await untilLoaded(() => expect(router.loaded()).toBe(true));
     router.speak('Now.', {});
     expect(log).toEqual(['elevenlabs:Now.']);
   });

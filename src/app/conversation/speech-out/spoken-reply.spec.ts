@@ -13,6 +13,7 @@ import { SentenceSplitter } from './sentence-splitter';
 import { TTS_PROVIDER } from './tts-provider';
 import { TtsRecorderService } from './tts-recorder.service';
 import { TtsService } from './tts.service';
+import { untilLoaded } from '../../../testing/lazy-load';
 
 /** One synthesis request as it left the page: the sentence it asks for and its pending answer. */
 interface Asked {
@@ -57,7 +58,7 @@ async function setUp(provider: TtsProviderName) {
   const tts = TestBed.inject(TtsService);
   TestBed.tick();
   const router = TestBed.inject(RoutingTtsProvider);
-  await vi.waitFor(() => expect(router.loaded()).toBe(true));
+  await untilLoaded(() => expect(router.loaded()).toBe(true));
   const splitter = new SentenceSplitter();
   /** What the controller does with each delta of a reply it reads aloud. */
   const feed = (delta: string) => {
