@@ -10,7 +10,7 @@ import { BatchTranscriptionService } from '../speech-in/batch/batch-transcriptio
 import { NetworkProbeService } from '../speech-in/probe/network-probe.service';
 import type { SpeechKit } from '../speech-in/speech-kit';
 import { readQuerySwitch } from '../speech-in/streaming/stt-test-switch';
-import { singleFlight } from '../../core/util/single-flight';
+import { loadOnce } from '../../core/util/load-once';
 import type { LocalStore } from '../../core/browser/local-store';
 
 /** Milliseconds of silence after speech that end listening. */
@@ -77,13 +77,10 @@ export class ListeningService {
   private readonly now = inject(MONOTONIC_NOW);
 
   /** The capture's code, fetched by the first start; a failed fetch is tried again by the next. */
-  private readonly kit = signal<SpeechKit | null>(null);
-  private readonly loadKit = singleFlight(async (): Promise<SpeechKit> => {
-    const { speechKit } = await import('../speech-in/speech-kit');
-    const kit = this.kit() ?? speechKit(this.injector);
-    this.kit.set(kit);
-    return kit;
-  });
+  private readonly loadKit = loadOnce(async (): Promise<SpeechKit> =>
+    (await import('../speech-in/speech-kit')).speechKit(this.injector),
+  );
+  private readonly kit = this.loadKit.value;
   private readonly batchOnly = signal(false);
   private readonly forcedBatch = signal(
     readForceBatchStt(inject(LOCAL_STORE), inject(PAGE_QUERY)()),

@@ -2,7 +2,7 @@ import { Injectable, Injector, computed, effect, inject, signal } from '@angular
 import { ModeService } from '../../core/prefs/mode.service';
 import { TtsPrefsService, type TtsProviderName } from '../../settings/tts-prefs.service';
 import { Generation } from '../../core/util/generation';
-import { singleFlight } from '../../core/util/single-flight';
+import { loadOnce } from '../../core/util/load-once';
 import { SpeakHandle, SpeakOptions, TtsProvider } from './tts-provider';
 import type { TtsVoices } from './tts-voices';
 
@@ -19,21 +19,17 @@ const pick = (voices: TtsVoices, name: TtsProviderName): TtsProvider =>
 export class RoutingTtsProvider implements TtsProvider {
   private readonly prefs = inject(TtsPrefsService);
   private readonly injector = inject(Injector);
-  private readonly voices = signal<TtsVoices | null>(null);
   /** A pause asked for before the providers loaded. */
   private readonly pausedEarly = signal(false);
   /** Advanced by every stop: an utterance still waiting for the providers is dropped by it. */
   private readonly stops = new Generation();
   /** Fetched once; a failed fetch fails its utterances and is tried again by the next. */
-  private readonly load = singleFlight(async (): Promise<TtsVoices> => {
-    const { ttsVoices } = await import('./tts-voices');
-    const voices = this.voices() ?? ttsVoices(this.injector);
-    if (!this.voices()) {
-      this.voices.set(voices);
-      if (this.pausedEarly()) voices.azure.pause();
-    }
+  private readonly load = loadOnce(async (): Promise<TtsVoices> => {
+    const voices = (await import('./tts-voices')).ttsVoices(this.injector);
+    if (this.pausedEarly()) voices.azure.pause();
     return voices;
   });
+  private readonly voices = this.load.value;
 
   constructor() {
     const mode = inject(ModeService);

@@ -4,6 +4,7 @@ import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
 import { FETCH } from '../browser/fetch';
 import { SESSION_STORE } from '../browser/local-store';
+import { loadOnce } from '../util/load-once';
 import { singleFlight } from '../util/single-flight';
 import { settleWithin } from '../util/sleep';
 import { injectNativeShell } from '../native/native-shell';
@@ -50,13 +51,10 @@ export class AuthService {
   private readonly webSignOut = singleFlight(() => this.signOutWeb());
   private readonly signOutWipes: (() => Promise<unknown>)[] = [];
   /** The phone's sign-in code, fetched by the start-up restore; a failed fetch is tried again. */
-  private readonly phone = signal<PhoneSession | null>(null);
-  private readonly loadPhone = singleFlight(async (): Promise<PhoneSession> => {
-    const { phoneSession } = await import('./phone-session');
-    const session = this.phone() ?? phoneSession(this.injector);
-    this.phone.set(session);
-    return session;
-  });
+  private readonly loadPhone = loadOnce(async (): Promise<PhoneSession> =>
+    (await import('./phone-session')).phoneSession(this.injector),
+  );
+  private readonly phone = this.loadPhone.value;
 
   readonly isAuthenticated = computed(() =>
     this.onPhone ? (this.phone()?.native.isAuthenticated() ?? false) : this.webSignedIn(),

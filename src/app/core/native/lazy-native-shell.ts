@@ -1,4 +1,4 @@
-import { singleFlight } from '../util/single-flight';
+import { loadOnce } from '../util/load-once';
 import type { NativeShell, PlatformName, Unsubscribe } from './native-shell';
 
 /** What the phone shell's bridge puts on the page before any of the page's own scripts run. */
@@ -59,12 +59,8 @@ function onPageVisibility(listener: (isActive: boolean) => void): Promise<Unsubs
 export class LazyNativeShell implements NativeShell {
   readonly platform: PlatformName;
   readonly isNative: boolean;
-  private loaded: NativeShell | null = null;
   /** Fetched once; a failed fetch is tried again by the next call. */
-  readonly load = singleFlight(async (): Promise<NativeShell> => {
-    this.loaded ??= await this.loadShell();
-    return this.loaded;
-  });
+  readonly load = loadOnce(() => this.loadShell());
 
   readonly app: NativeShell['app'];
   readonly preferences = forwarded(this.load, 'preferences');
@@ -94,7 +90,8 @@ export class LazyNativeShell implements NativeShell {
 
   /** The bridge converts device paths on the phone; in a browser a path is its own address. */
   convertFileSrc(path: string): string {
-    if (this.loaded) return this.loaded.convertFileSrc(path);
+    const loaded = this.load.value();
+    if (loaded) return loaded.convertFileSrc(path);
     return this.host.Capacitor?.convertFileSrc?.(path) ?? path;
   }
 }
