@@ -59,6 +59,15 @@ export function stageWakewordModels(folder, stage = WAKEWORD_STAGE) {
   return staged;
 }
 
+/**
+ * The production build lets the framework re-bundle its output into fewer, larger chunks: each
+ * script file costs its own compression overhead, and the first screen loads a few dozen.
+ */
+export function buildEnvironment(configuration, env = process.env) {
+  if (configuration !== 'production') return env;
+  return { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env };
+}
+
 export function build({
   envFile,
   deployment: given,
@@ -76,7 +85,11 @@ export function build({
     `--define=TOVIK_DEPLOYMENT=${JSON.stringify(deployment)}`,
   ];
   if (outputPath) args.push(`--output-path=${outputPath}`);
-  const result = spawnSync('npx', args, { stdio: quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
+  const result = spawnSync('npx', args, {
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    env: buildEnvironment(configuration),
+  });
   // Emptied again, so a later build outside this script ships no deployment's models.
   stageWakewordModels(null);
   if (result.status !== 0) {

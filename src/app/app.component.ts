@@ -5,10 +5,12 @@ import { ChatSearchService } from './desktop/chat-search.service';
 import { ThemeService } from './core/prefs/theme.service';
 import { AppUpdateService } from './core/update/app-update.service';
 import { ForceUpdateOverlayComponent } from './core/update/force-update-overlay.component';
+import { injectNativeShell } from './core/native/native-shell';
 import { McpConnectService } from './settings/mcp-connect.service';
 import { FilesManagerComponent } from './settings/files-manager.component';
 import { MemoryManagerComponent } from './settings/memory-manager.component';
 import { PanelsService } from './settings/panels.service';
+import { TasksService } from './tasks/tasks.service';
 import { ToolApprovalOverlayComponent } from './tasks/tool-approval-overlay.component';
 
 @Component({
@@ -28,8 +30,12 @@ import { ToolApprovalOverlayComponent } from './tasks/tool-approval-overlay.comp
 export class AppComponent {
   protected readonly update = inject(AppUpdateService);
   protected readonly theme = inject(ThemeService);
+  /** Only the phone checks whether its build is still supported, so only the phone loads it. */
+  protected readonly onPhone = injectNativeShell().isNative;
   protected readonly panels = inject(PanelsService);
   protected readonly chatSearch = inject(ChatSearchService);
+  /** The approval dialog's code loads with the first step that waits for one. */
+  protected readonly tasks = inject(TasksService);
   private readonly mcpConnect = inject(McpConnectService);
   protected readonly accent = '#39FF88';
 

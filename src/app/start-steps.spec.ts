@@ -12,6 +12,7 @@ import { ThemeService } from './core/prefs/theme.service';
 import { UserSettingsService } from './core/prefs/user-settings.service';
 import { ForceUpdateService } from './core/update/force-update.service';
 import { START_STEPS, asInitializer } from './start-steps';
+import { untilLoaded } from '../testing/lazy-load';
 
 describe('start-up steps', () => {
   it('run in their order, each started without waiting for the one before', async () => {
@@ -54,6 +55,8 @@ describe('start-up steps', () => {
     });
 
     const results = TestBed.runInInjectionContext(() => START_STEPS.map((s) => asInitializer(s)()));
+    // The phone's update check is started by loading its code.
+    await untilLoaded(() => expect(order).toContain('force-update'));
 
     expect(order).toEqual([
       'location permission',
@@ -74,5 +77,20 @@ describe('start-up steps', () => {
     finishRestore(true);
     await Promise.all(results);
     expect(order.at(-1)).toBe('location warm');
+  });
+
+  it('never loads the update check in the browser', async () => {
+    const start = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NATIVE_SHELL, useValue: new FakeNativeShell('web') },
+        { provide: ForceUpdateService, useValue: { start } },
+      ],
+    });
+    const step = START_STEPS.find((s) => s.name === 'force-update')!;
+    TestBed.runInInjectionContext(() => asInitializer(step)());
+    await import('./core/update/force-update.service');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(start).not.toHaveBeenCalled();
   });
 });

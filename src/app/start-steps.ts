@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { ConversationSessionService } from './conversation/session/conversation-session.service';
 import { NativePushService } from './tasks/push/native-push.service';
 import { PushRegistrationService } from './tasks/push/push-registration.service';
@@ -7,7 +7,7 @@ import { AuthService } from './core/auth/auth.service';
 import { initLocation } from './core/context/location.service';
 import { ThemeService } from './core/prefs/theme.service';
 import { UserSettingsService } from './core/prefs/user-settings.service';
-import { ForceUpdateService } from './core/update/force-update.service';
+import { injectNativeShell } from './core/native/native-shell';
 
 /** One start-up step; the first screen waits for the awaited ones only. */
 export interface StartStep {
@@ -27,8 +27,17 @@ export const START_STEPS: readonly StartStep[] = [
   // The task store polls for the life of the app, so its questions reach every screen.
   { name: 'tasks', awaited: false, run: () => void inject(TasksService) },
   { name: 'theme', awaited: false, run: () => void inject(ThemeService) },
-  { name: 'force-update', awaited: false, run: () => inject(ForceUpdateService).start() },
+  { name: 'force-update', awaited: false, run: () => startForceUpdate() },
 ];
+
+/** Only the phone asks whether its build is still supported, so only the phone loads the check. */
+function startForceUpdate(): void {
+  if (!injectNativeShell().isNative) return;
+  const injector = inject(Injector);
+  void import('./core/update/force-update.service').then(({ ForceUpdateService }) =>
+    injector.get(ForceUpdateService).start(),
+  );
+}
 
 /** Runs a step as the framework's initialiser: an awaited step hands back its promise. */
 export function asInitializer(step: StartStep): () => Promise<unknown> | void {

@@ -81,6 +81,18 @@ describe('ChatControllerService listening', () => {
       expect(f.controller.connecting()).toBe(false);
     });
 
+    it('a stop while the capture code is still loading ends the start before the microphone opens', async () => {
+      const f = setUpController();
+      const started = f.controller.startListening({ autoCommit: true });
+      await f.controller.stopListening({ commit: true });
+      expect(await started).toBe(false);
+      expect(f.voice.starts).toBe(0);
+      expect(f.controller.micOpen()).toBe(false);
+      expect(f.earcons.cues).toEqual(['end']);
+      expect(await listen(f, true)).toBe(true);
+      expect(f.voice.listening()).toBe(true);
+    });
+
     it('gives false when the microphone is refused, with its text in voiceError', async () => {
       const f = setUpController();
       f.voice.grant = false;

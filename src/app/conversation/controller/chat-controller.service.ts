@@ -11,9 +11,7 @@ import { LlmStreamService, TurnOptions } from '../llm/llm-stream.service';
 import { ConversationSessionService } from '../session/conversation-session.service';
 import { BatchTranscriptionService } from '../speech-in/batch/batch-transcription.service';
 import type { PendingTranscription } from '../speech-in/batch/pending-audio.store';
-import { VoiceService } from '../speech-in/mic/voice.service';
 import { NetworkProbeService } from '../speech-in/probe/network-probe.service';
-import { StreamingSttService } from '../speech-in/streaming/streaming-stt.service';
 import { TtsRecorderService } from '../speech-out/tts-recorder.service';
 import { TtsService } from '../speech-out/tts.service';
 import { AssistantSettingsService } from './assistant-settings.service';
@@ -52,8 +50,6 @@ export interface StopListeningOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class ChatControllerService {
-  private readonly voice = inject(VoiceService);
-  private readonly stt = inject(StreamingSttService);
   private readonly probe = inject(NetworkProbeService);
   private readonly llm = inject(LlmStreamService);
   private readonly feed = inject(ChatFeedService);
@@ -72,20 +68,20 @@ export class ChatControllerService {
   private readonly status = inject(StatusLineService);
 
   // Listening
-  readonly micOpen: Signal<boolean> = this.voice.listening;
-  readonly volume: Signal<number> = this.voice.volume;
+  readonly micOpen: Signal<boolean> = this.listen.micOpen;
+  readonly volume: Signal<number> = this.listen.volume;
   readonly listening: Signal<boolean> = this.listen.listening;
   readonly slowInternet: Signal<boolean> = this.listen.slowInternet;
   readonly connecting = computed(
-    () => this.micOpen() && !this.stt.running() && !this.slowInternet(),
+    () => this.micOpen() && !this.listen.recognising() && !this.slowInternet(),
   );
   readonly capturing = computed(
-    () => this.micOpen() && (this.stt.running() || this.slowInternet()),
+    () => this.micOpen() && (this.listen.recognising() || this.slowInternet()),
   );
   readonly networkSlow: Signal<boolean> = this.probe.slow;
   readonly slowMode: Signal<boolean> = this.listen.slowMode;
   readonly transcribing: Signal<boolean> = this.batch.transcribing;
-  readonly sttLive: Signal<string> = this.stt.liveText;
+  readonly sttLive: Signal<string> = this.listen.liveText;
 
   // The reply
   readonly llmResponse: Signal<string> = this.llm.response;
@@ -98,8 +94,8 @@ export class ChatControllerService {
   readonly pendingConsent = this.events.pendingConsent.asReadonly();
 
   // Errors
-  readonly voiceError: Signal<string | null> = this.voice.error;
-  readonly sttError: Signal<string | null> = this.stt.error;
+  readonly voiceError: Signal<string | null> = this.listen.voiceError;
+  readonly sttError: Signal<string | null> = this.listen.sttError;
   readonly llmError: Signal<string | null> = this.llm.error;
   readonly ttsError: Signal<string | null> = this.tts.error;
 
@@ -225,7 +221,7 @@ export class ChatControllerService {
     const trimmed = text.trim();
     if (!trimmed) return;
     if (this.micOpen()) await this.stopListening({ commit: false, batchFallback: false });
-    this.stt.clear();
+    this.listen.clearText();
     await this.runTurn(trimmed);
   }
 

@@ -10,6 +10,7 @@ import {
 import { elapse, settle, useFakeClock } from '../../../testing/fake-clock';
 import type { DeltaCallback, LlmRequest } from '../llm/llm-provider';
 import { STATUS_FLASH_MS } from './chat-controller.service';
+import { untilLoaded } from '../../../testing/lazy-load';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
 
@@ -381,6 +382,7 @@ describe('ChatControllerService turns', () => {
       );
       await f.controller.submitText('go');
       expect(f.theme.applyRemote).toHaveBeenCalledWith('light');
+      await untilLoaded(() => expect(f.linkActions).toHaveLength(2));
       expect(f.linkActions.map((a) => [a.handler, a.action.kind])).toEqual([
         ['device', 'set_timer'],
         ['maps', 'navigate'],

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { BackendService } from '../../core/api/backend.service';
 import { MONOTONIC_NOW } from '../../core/browser/clock';
 import { LOCAL_STORE } from '../../core/browser/local-store';
@@ -6,12 +6,11 @@ import { PAGE_QUERY } from '../../core/browser/page-query';
 import { Generation } from '../../core/util/generation';
 import { EarconService } from '../earcons/earcon.service';
 import { ConversationSessionService } from '../session/conversation-session.service';
-import { BatchRecorderService } from '../speech-in/batch/batch-recorder.service';
 import { BatchTranscriptionService } from '../speech-in/batch/batch-transcription.service';
-import { VoiceService } from '../speech-in/mic/voice.service';
 import { NetworkProbeService } from '../speech-in/probe/network-probe.service';
-import { StreamingSttService } from '../speech-in/streaming/streaming-stt.service';
+import type { SpeechKit } from '../speech-in/speech-kit';
 import { readQuerySwitch } from '../speech-in/streaming/stt-test-switch';
+import { loadOnce } from '../../core/util/load-once';
 import type { LocalStore } from '../../core/browser/local-store';
 
 /** Milliseconds of silence after speech that end listening. */
@@ -69,9 +68,7 @@ interface ListenSession {
  */
 @Injectable({ providedIn: 'root' })
 export class ListeningService {
-  private readonly voice = inject(VoiceService);
-  private readonly stt = inject(StreamingSttService);
-  private readonly recorder = inject(BatchRecorderService);
+  private readonly injector = inject(Injector);
   private readonly batch = inject(BatchTranscriptionService);
   private readonly probe = inject(NetworkProbeService);
   private readonly earcons = inject(EarconService);
@@ -79,6 +76,11 @@ export class ListeningService {
   private readonly session = inject(ConversationSessionService);
   private readonly now = inject(MONOTONIC_NOW);
 
+  /** The capture's code, fetched by the first start; a failed fetch is tried again by the next. */
+  private readonly loadKit = loadOnce(async (): Promise<SpeechKit> =>
+    (await import('../speech-in/speech-kit')).speechKit(this.injector),
+  );
+  private readonly kit = this.loadKit.value;
   private readonly batchOnly = signal(false);
   private readonly forcedBatch = signal(
     readForceBatchStt(inject(LOCAL_STORE), inject(PAGE_QUERY)()),
@@ -92,11 +94,17 @@ export class ListeningService {
   /** The current capture is batch-only. */
   readonly slowInternet = this.batchOnly.asReadonly();
   readonly slowMode = computed(() => this.probe.slow() || this.forcedBatch());
-  readonly listening = computed(() => this.voice.listening() && this.stt.running());
+  readonly micOpen = computed(() => this.kit()?.voice.listening() ?? false);
+  readonly volume = computed(() => this.kit()?.voice.volume() ?? 0);
+  readonly recognising = computed(() => this.kit()?.stt.running() ?? false);
+  readonly liveText = computed(() => this.kit()?.stt.liveText() ?? '');
+  readonly voiceError = computed(() => this.kit()?.voice.error() ?? null);
+  readonly sttError = computed(() => this.kit()?.stt.error() ?? null);
+  readonly listening = computed(() => this.micOpen() && this.recognising());
 
   /** Opens the microphone and starts recognition; false when the microphone fails to start. */
   async start({ autoCommit, language, onSilence }: ListenStart): Promise<boolean> {
-    this.stt.clear();
+    this.kit()?.stt.clear();
     this.batchOnly.set(false);
     this.batch.abortLive();
     const session: ListenSession = {
@@ -108,26 +116,29 @@ export class ListeningService {
       onSilence,
     };
     this.live = session;
+    const kit = this.kit() ?? (await this.loadKit().catch(() => null));
+    if (!kit || !this.isCurrent(session) || session.stopping) return this.failed(session);
+    const { voice, stt, recorder } = kit;
     const slow = this.slowMode();
     const keyterms = slow ? null : this.fetchKeyterms();
-    if (!slow) this.stt.prepareToken(language);
+    if (!slow) stt.prepareToken(language);
     if (this.closing) await this.closing;
-    if (!this.isCurrent(session) || !(await this.voice.start())) return this.failed(session);
-    const stream = this.voice.mediaStream();
+    if (!this.isCurrent(session) || !(await voice.start())) return this.failed(session);
+    const stream = voice.mediaStream();
     if (!stream || !this.isCurrent(session)) return this.failed(session);
     this.probe.setVoiceActive(true);
-    this.recorder.start(stream);
+    recorder.start(stream);
     this.startWatchdog(session);
     if (slow) {
       this.batchOnly.set(true);
       this.earcons.playListenStart();
       return true;
     }
-    await this.stt.start(stream, { language, keyterms: await keyterms });
+    await stt.start(stream, { language, keyterms: await keyterms });
     // Stopped while recognition was connecting: the stop has the last word.
     if (!this.isCurrent(session) || session.stopping) return true;
-    if (!this.stt.running()) {
-      if (!this.voice.listening()) return true;
+    if (!stt.running()) {
+      if (!voice.listening()) return true;
       this.batchOnly.set(true);
     }
     this.earcons.playListenStart();
@@ -141,8 +152,8 @@ export class ListeningService {
     session.stopping = true;
     this.stopWatchdog();
     this.earcons.playListenEnd();
-    const heard = this.stt.liveText().trim();
-    const streamed = this.stt.running() && !this.stt.error() && heard !== '';
+    const heard = this.liveText().trim();
+    const streamed = this.recognising() && !this.sttError() && heard !== '';
     const spoke = session.hasSpoken;
     const closing = this.closeCapture();
     this.closing = closing;
@@ -159,14 +170,16 @@ export class ListeningService {
     this.batchOnly.set(false);
     if (!text) return { kind: 'empty' };
     if (commit) return { kind: 'turn', text };
-    if (text !== heard) this.stt.setFinalText(text);
+    if (text !== heard) this.kit()?.stt.setFinalText(text);
     return { kind: 'dictated', text };
   }
 
   private async closeCapture(): Promise<Blob | null> {
-    await this.stt.stop();
-    const recording = await this.recorder.stop();
-    this.voice.stop();
+    const kit = this.kit();
+    if (!kit) return null;
+    await kit.stt.stop();
+    const recording = await kit.recorder.stop();
+    kit.voice.stop();
     this.probe.setVoiceActive(false);
     return recording;
   }
@@ -175,12 +188,15 @@ export class ListeningService {
   async teardown(): Promise<void> {
     this.drop();
     this.batch.abortLive();
-    await this.stt.stop();
-    this.recorder.cancel();
-    this.voice.stop();
-    this.probe.setVoiceActive(false);
+    const kit = this.kit();
+    if (kit) {
+      await kit.stt.stop();
+      kit.recorder.cancel();
+      kit.voice.stop();
+      this.probe.setVoiceActive(false);
+      kit.stt.clear();
+    }
     this.batchOnly.set(false);
-    this.stt.clear();
   }
 
   /**
@@ -190,17 +206,24 @@ export class ListeningService {
   discardSpeech(): void {
     if (this.live?.stopping) this.drop();
     this.batch.abortLive();
-    this.recorder.cancel();
+    this.kit()?.recorder.cancel();
     this.batchOnly.set(false);
-    this.stt.clear();
+    this.kit()?.stt.clear();
+  }
+
+  /** Forgets the recognised text; nothing was recognised before the first capture. */
+  clearText(): void {
+    this.kit()?.stt.clear();
   }
 
   /** Restarts streaming recognition in another language while it runs. */
   async restartForLanguage(language: string): Promise<void> {
-    await this.stt.stop();
-    const stream = this.voice.mediaStream();
+    const kit = this.kit();
+    if (!kit) return;
+    await kit.stt.stop();
+    const stream = kit.voice.mediaStream();
     if (!stream) return;
-    await this.stt.start(stream, { language, keyterms: await this.fetchKeyterms() });
+    await kit.stt.start(stream, { language, keyterms: await this.fetchKeyterms() });
   }
 
   /** The open conversation's key terms; none without one or on any failure. */
@@ -222,10 +245,10 @@ export class ListeningService {
   }
 
   private sample(session: ListenSession): void {
-    if (!this.voice.listening() || !this.isCurrent(session)) return this.stopWatchdog();
-    if (this.voice.volume() > VOICE_THRESHOLD) {
+    if (!this.micOpen() || !this.isCurrent(session)) return this.stopWatchdog();
+    if (this.volume() > VOICE_THRESHOLD) {
       session.lastSoundAt = this.now();
-      if (!session.hasSpoken) this.stt.markSpeechDetected();
+      if (!session.hasSpoken) this.kit()?.stt.markSpeechDetected();
       session.hasSpoken = true;
     } else if (session.hasSpoken && this.now() - session.lastSoundAt > SILENCE_MS) {
       this.stopWatchdog();

@@ -6,6 +6,7 @@ import { ChatFeedService } from '../chat/chat-feed.service';
 import { MapsLinkService } from '../device/maps-link.service';
 import { NativeActionService } from '../device/native-action.service';
 import { StreamEventsService, splitSlug } from './stream-events.service';
+import { untilLoaded } from '../../../testing/lazy-load';
 
 const ev = (fields: Record<string, unknown>): StreamEvent => {
   const event = parseStreamEvent(fields);
@@ -206,9 +207,12 @@ describe('StreamEventsService link actions', () => {
     ['media_control', 'device'],
     ['navigate', 'map'],
     ['show_place', 'map'],
-  ])('sends %s to the %s handler', (kind, target) => {
+  ])('sends %s to the %s handler', async (kind, target) => {
     const { events, openMap, runDeviceAction } = setUp();
     events.handle(link({ kind, urls: { https: 'https://m.example/' }, hour: 7 }), 'm1');
+    await untilLoaded(() =>
+      expect(openMap.mock.calls.length + runDeviceAction.mock.calls.length).toBe(1),
+    );
     const expected = {
       kind,
       platform: 'web',
@@ -221,26 +225,43 @@ describe('StreamEventsService link actions', () => {
     expect(unused).not.toHaveBeenCalled();
   });
 
-  it('sends an action without a kind to the map opener as "unknown"', () => {
+  it('sends an action without a kind to the map opener as "unknown"', async () => {
     const { events, openMap } = setUp();
     events.handle(link({ platform: 'android' }), 'm1');
-    expect(openMap).toHaveBeenCalledWith({ kind: 'unknown', platform: 'android', urls: {} });
+    await untilLoaded(() =>
+      expect(openMap).toHaveBeenCalledWith({ kind: 'unknown', platform: 'android', urls: {} }),
+    );
   });
 
-  it('leaves a settings change to its own handler and opens nothing', () => {
+  it('hands the actions over in stream order while their code loads', async () => {
+    const { events, openMap, runDeviceAction } = setUp();
+    const order: string[] = [];
+    openMap.mockImplementation(async () => void order.push('map'));
+    runDeviceAction.mockImplementation(async () => void order.push('device'));
+    events.handle(link({ kind: 'navigate' }), 'm1');
+    events.handle(link({ kind: 'set_alarm' }), 'm1');
+    await untilLoaded(() => expect(order).toHaveLength(2));
+    events.handle(link({ kind: 'show_place' }), 'm1');
+    await untilLoaded(() => expect(order).toEqual(['map', 'device', 'map']));
+  });
+
+  it('leaves a settings change to its own handler and opens nothing', async () => {
     const { events, openMap, runDeviceAction, feed } = setUp();
     events.handle(link({ kind: 'settings_changed', theme: 'dark' }), 'm1');
+    await import('../device/link-handlers');
+    await Promise.resolve();
     expect(openMap).not.toHaveBeenCalled();
     expect(runDeviceAction).not.toHaveBeenCalled();
     expect(feed.history()).toEqual([]);
   });
 
-  it('goes on with the stream without waiting for a handler', () => {
+  it('goes on with the stream without waiting for a handler', async () => {
     const { events, feed, runDeviceAction } = setUp();
     runDeviceAction.mockReturnValue(new Promise(() => undefined));
     feed.append('user', 'q');
     events.handle(link({ kind: 'set_timer', seconds: 60 }), 'm1');
     events.handle(started('web__search'), 'm1');
     expect(events.toolTrace().map((t) => t.slug)).toEqual(['web__search']);
+    await untilLoaded(() => expect(runDeviceAction).toHaveBeenCalled());
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { BackendService } from '../../core/api/backend.service';
 import type { ConsentDecision } from '../../core/api/backend-records';
 import type {
@@ -15,8 +15,7 @@ import { deriveToolCard } from '../cards/tool-card-rules';
 import { ChatFeedService } from '../chat/chat-feed.service';
 import type { ToolRunStatus } from '../chat/chat-item';
 import { SETTINGS_CHANGED, isDeviceAction, toLinkAction } from '../device/link-action';
-import { MapsLinkService } from '../device/maps-link.service';
-import { NativeActionService } from '../device/native-action.service';
+import type { LinkHandlers } from '../device/link-handlers';
 
 /** One tool of the running turn, as the screens trace it. */
 export interface ToolTraceEntry {
@@ -49,8 +48,12 @@ export function splitSlug(slug: string): { server: string; tool: string } {
 export class StreamEventsService {
   private readonly feed = inject(ChatFeedService);
   private readonly backend = inject(BackendService);
-  private readonly mapsLinks = inject(MapsLinkService);
-  private readonly nativeActions = inject(NativeActionService);
+  private readonly injector = inject(Injector);
+  /**
+   * The handlers' code, loaded with the first link action; every action waits on this one
+   * promise, so they go out in stream order. A failed fetch is tried again by the next action.
+   */
+  private handlers: Promise<LinkHandlers> | null = null;
 
   readonly toolTrace = signal<readonly ToolTraceEntry[]>([]);
   readonly pendingConsent = signal<PendingToolCall | null>(null);
@@ -170,8 +173,15 @@ export class StreamEventsService {
     // Settings changes are the controller's: some of them wait for the end of the turn.
     if (event.actionKind === SETTINGS_CHANGED) return;
     const action = toLinkAction(event);
-    const handler = isDeviceAction(action.kind) ? this.nativeActions : this.mapsLinks;
-    void handler.handle(action);
+    const device = isDeviceAction(action.kind);
+    this.handlers ??= import('../device/link-handlers').then((m) => m.linkHandlers(this.injector));
+    this.handlers.then(
+      (handlers) => void (device ? handlers.device : handlers.link).handle(action),
+      (error: unknown) => {
+        this.handlers = null;
+        console.warn('[link-action] handler failed to load', error);
+      },
+    );
   }
 
   private addServerCard(event: UiCardEvent): void {

@@ -6,12 +6,14 @@ import { LOCAL_STORE } from '../../core/browser/local-store';
 import { FakeAudioOutput } from '../../../testing/fake-audio-output';
 import { FakeLocalStore } from '../../../testing/fake-local-store';
 import { Deferred, deferred } from '../../../testing/deferred';
+import { MODE_KEY } from '../../core/prefs/mode.service';
 import { TTS_PROVIDER_KEY, TtsProviderName } from '../../settings/tts-prefs.service';
 import { RoutingTtsProvider } from './routing-tts.provider';
 import { SentenceSplitter } from './sentence-splitter';
 import { TTS_PROVIDER } from './tts-provider';
 import { TtsRecorderService } from './tts-recorder.service';
 import { TtsService } from './tts.service';
+import { untilLoaded } from '../../../testing/lazy-load';
 
 /** One synthesis request as it left the page: the sentence it asks for and its pending answer. */
 interface Asked {
@@ -21,7 +23,7 @@ interface Asked {
 
 const PROSODY = /<prosody rate='[^']*'>(.*)<\/prosody>/;
 
-function setUp(provider: TtsProviderName) {
+async function setUp(provider: TtsProviderName) {
   const asked: Asked[] = [];
   const ask = <T>(text: string) => {
     const answer = deferred<T>();
@@ -30,6 +32,8 @@ function setUp(provider: TtsProviderName) {
   };
   const store = new FakeLocalStore();
   store.set(TTS_PROVIDER_KEY, provider);
+  // The car screen reads each reply aloud as it streams.
+  store.set(MODE_KEY, 'car');
   const output = new FakeAudioOutput();
   TestBed.configureTestingModule({
     providers: [
@@ -52,6 +56,9 @@ function setUp(provider: TtsProviderName) {
     ],
   });
   const tts = TestBed.inject(TtsService);
+  TestBed.tick();
+  const router = TestBed.inject(RoutingTtsProvider);
+  await untilLoaded(() => expect(router.loaded()).toBe(true));
   const splitter = new SentenceSplitter();
   /** What the controller does with each delta of a reply it reads aloud. */
   const feed = (delta: string) => {
@@ -99,7 +106,7 @@ describe('a reply read aloud as it streams', () => {
   it.each(PROVIDERS)(
     'through %s: 500 sentences in one chunk are all asked for at once and spoken in order',
     async (provider) => {
-      const { tts, feed, asked, output, recorder } = setUp(provider);
+      const { tts, feed, asked, output, recorder } = await setUp(provider);
       const sentences = Array.from({ length: 500 }, (_, i) => `Sentence ${i} is here.`);
       feed(sentences.join(' '));
       await until(() => asked.length === 500);
@@ -122,7 +129,7 @@ describe('a reply read aloud as it streams', () => {
   it.each(PROVIDERS)(
     'through %s: each sentence is asked for as soon as its last delta arrives',
     async (provider) => {
-      const { feed, asked } = setUp(provider);
+      const { feed, asked } = await setUp(provider);
       const sentences = [
         'First one here.',
         'Second one is a little longer!',

@@ -41,8 +41,7 @@ import {
   UserSettings,
 } from './backend-records';
 import { audioFileName } from './file-names';
-import { downscaleImageForUpload } from './image-downscale';
-import { DeltaCallback, EventCallback, readSse } from './sse-reader';
+import type { DeltaCallback, EventCallback } from './sse-reader';
 
 /** The backend's base URL without trailing slashes; empty means the page's own origin. */
 export const BACKEND_BASE = new InjectionToken<string>('BACKEND_BASE', {
@@ -153,6 +152,7 @@ export class BackendService {
     signal?: AbortSignal,
   ): Promise<string | null> {
     const url = this.url(`/api/conversations/${seg(id)}/stream`);
+    loadSseReader().catch(() => undefined);
     const response = await this.fetchAuthed(url, { signal });
     if (response.status === 204) return null;
     if (!response.ok) throw await named('attachToTurn')(response, url);
@@ -345,6 +345,8 @@ export class BackendService {
   }
 
   async uploadFile(file: File): Promise<StoredFile | null> {
+    // The image scaler loads with the first upload.
+    const { downscaleImageForUpload } = await import('./image-downscale');
     const upload = await downscaleImageForUpload(file);
     const form = new FormData();
     form.append('file', upload, upload.name);
@@ -424,8 +426,12 @@ export class BackendService {
   // Shared steps
 
   /** Reads a reply stream: text pieces to onDelta, side events to onEvent, all text at the end. */
-  readSse(response: Response, onDelta: DeltaCallback, onEvent?: EventCallback): Promise<string> {
-    return readSse(response, onDelta, onEvent);
+  async readSse(
+    response: Response,
+    onDelta: DeltaCallback,
+    onEvent?: EventCallback,
+  ): Promise<string> {
+    return (await loadSseReader()).readSse(response, onDelta, onEvent);
   }
 
   private url(path: string): string {
@@ -502,6 +508,7 @@ export class BackendService {
     signal: AbortSignal | undefined,
   ): Promise<string> {
     const init = { ...this.json('POST', body), signal };
+    loadSseReader().catch(() => undefined);
     const response = await this.send(path, init, prefixedWithBody('LLM'));
     return this.readSse(response, onDelta, onEvent);
   }
@@ -510,6 +517,9 @@ export class BackendService {
     return { method, headers: JSON_HEADERS, body: JSON.stringify(body) };
   }
 }
+
+/** The reply-stream reader loads with the first reply, fetched while its request is on the way. */
+const loadSseReader = () => import('./sse-reader');
 
 /** A 403 whose body mentions a pending approval; an unreadable body counts as not pending. */
 async function isPendingApproval(response: Response): Promise<boolean> {

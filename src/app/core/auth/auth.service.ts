@@ -1,17 +1,18 @@
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
 import { FETCH } from '../browser/fetch';
 import { SESSION_STORE } from '../browser/local-store';
+import { loadOnce } from '../util/load-once';
 import { singleFlight } from '../util/single-flight';
 import { settleWithin } from '../util/sleep';
 import { injectNativeShell } from '../native/native-shell';
-import { BiometricLockService, RELOCK_AFTER_MS } from './biometric-lock.service';
-import { NativeAuthService } from './native-auth.service';
+import type { PhoneSession } from './phone-session';
 import { SessionFailure, SessionFailureKind } from './session-failure';
 import {
   AuthUser,
+  RELOCK_AFTER_MS,
   RefreshOutcome,
   hasRealmRole,
   isAuthRoute,
@@ -32,8 +33,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly fetch = inject(FETCH);
   private readonly web = inject(WEB_SIGN_IN);
-  private readonly native = inject(NativeAuthService);
-  private readonly lock = inject(BiometricLockService);
+  private readonly injector = inject(Injector);
   private readonly tabStore = inject(SESSION_STORE);
   private readonly onPhone = this.shell.isNative;
   private readonly apiBase = trimBaseUrl(environment.apiBaseUrl);
@@ -50,21 +50,28 @@ export class AuthService {
   /** One sign-out however many requests find the session gone at once. */
   private readonly webSignOut = singleFlight(() => this.signOutWeb());
   private readonly signOutWipes: (() => Promise<unknown>)[] = [];
+  /** The phone's sign-in code, fetched by the start-up restore; a failed fetch is tried again. */
+  private readonly loadPhone = loadOnce(async (): Promise<PhoneSession> =>
+    (await import('./phone-session')).phoneSession(this.injector),
+  );
+  private readonly phone = this.loadPhone.value;
 
   readonly isAuthenticated = computed(() =>
-    this.onPhone ? this.native.isAuthenticated() : this.webSignedIn(),
+    this.onPhone ? (this.phone()?.native.isAuthenticated() ?? false) : this.webSignedIn(),
   );
   readonly user = computed<AuthUser | null>(() => {
     if (!this.onPhone) return this.webUser();
-    const claims = this.native.user();
+    const claims = this.phone()?.native.user();
     return claims ? { email: claims.email ?? '', name: claims.name } : null;
   });
   readonly isLocked = this.locked.asReadonly();
-  readonly loginError = computed(() => (this.onPhone ? this.native.loginError() : null));
+  readonly loginError = computed(() =>
+    this.onPhone ? (this.phone()?.native.loginError() ?? null) : null,
+  );
   /** The last web sign-in return in this tab failed; the sign-in screen waits for the user. */
   readonly signInReturnFailed = this.returnFailed.asReadonly();
   private readonly currentToken = computed(() =>
-    this.onPhone ? this.native.getToken() : this.webToken(),
+    this.onPhone ? (this.phone()?.native.getToken() ?? null) : this.webToken(),
   );
   readonly isApproved = computed(() => hasRealmRole(this.currentToken(), 'approved'));
   readonly isDeveloper = computed(() => hasRealmRole(this.currentToken(), 'development') === true);
@@ -87,11 +94,11 @@ export class AuthService {
   }
 
   async ensureFresh(): Promise<void> {
-    if (this.onPhone) await this.native.ensureFresh();
+    if (this.onPhone) await (await this.loadPhone()).native.ensureFresh();
   }
 
-  tryRecover(): Promise<RefreshOutcome> {
-    return this.onPhone ? this.native.recover() : this.webRecovery();
+  async tryRecover(): Promise<RefreshOutcome> {
+    return this.onPhone ? (await this.loadPhone()).native.recover() : this.webRecovery();
   }
 
   /** Sends a backend request with the bearer token, recovering the token once and retrying a 401 once. */
@@ -120,7 +127,7 @@ export class AuthService {
   async recheckApproval(): Promise<void> {
     try {
       if (this.onPhone) {
-        await this.native.forceRefresh();
+        await (await this.loadPhone()).native.forceRefresh();
         return;
       }
       const token = await this.web.forceRenew();
@@ -131,7 +138,7 @@ export class AuthService {
   }
 
   sessionExpired(): void {
-    if (this.onPhone && this.lock.hasSession()) {
+    if (this.onPhone && this.phone()?.lock.hasSession()) {
       this.lockSession();
       return;
     }
@@ -140,7 +147,7 @@ export class AuthService {
 
   login(): void {
     if (this.onPhone) {
-      void this.native.login();
+      void this.loadPhone().then((phone) => phone.native.login());
       return;
     }
     this.forgetFailedReturn();
@@ -162,7 +169,8 @@ export class AuthService {
     if (this.onPhone) {
       this.locked.set(false);
       void this.wipe()
-        .then(() => this.native.logout())
+        .then(() => this.loadPhone())
+        .then((phone) => phone.native.logout())
         .catch(() => undefined)
         .finally(() => void this.router.navigateByUrl('/login'));
       return;
@@ -171,15 +179,17 @@ export class AuthService {
   }
 
   async unlock(): Promise<boolean> {
-    const ok = await this.native.unlockAndRefresh();
+    const ok = await (await this.loadPhone()).native.unlockAndRefresh();
     if (ok) this.locked.set(false);
     return ok;
   }
 
   usePassword(): void {
-    void this.lock.clear();
     this.locked.set(false);
-    void this.native.login();
+    void this.loadPhone().then(({ lock, native }) => {
+      void lock.clear();
+      void native.login();
+    });
   }
 
   private async recoverWeb(): Promise<RefreshOutcome> {
@@ -230,10 +240,11 @@ export class AuthService {
   }
 
   private async initializePhone(): Promise<boolean> {
-    await this.lock.init();
-    const signedIn = await this.native.initialize();
-    if (!signedIn && this.lock.hasSession()) this.locked.set(true);
-    await this.watchAppState();
+    const phone = await this.loadPhone();
+    await phone.lock.init();
+    const signedIn = await phone.native.initialize();
+    if (!signedIn && phone.lock.hasSession()) this.locked.set(true);
+    await this.watchAppState(phone);
     return signedIn;
   }
 
@@ -277,7 +288,7 @@ export class AuthService {
     }
   }
 
-  private async watchAppState(): Promise<void> {
+  private async watchAppState({ native, lock }: PhoneSession): Promise<void> {
     await this.shell.app.onStateChange((isActive) => {
       if (!isActive) {
         this.backgroundSince = Date.now();
@@ -286,16 +297,16 @@ export class AuthService {
       const since = this.backgroundSince;
       this.backgroundSince = 0;
       const away = since > 0 && Date.now() - since >= RELOCK_AFTER_MS;
-      if (away && this.lock.hasSession() && !this.locked()) {
+      if (away && lock.hasSession() && !this.locked()) {
         this.lockSession();
       } else if (this.isAuthenticated()) {
-        void this.native.ensureFresh();
+        void native.ensureFresh();
       }
     });
   }
 
   private lockSession(): void {
-    this.native.lockInMemory();
+    this.phone()?.native.lockInMemory();
     this.locked.set(true);
     void this.router.navigateByUrl('/unlock');
   }

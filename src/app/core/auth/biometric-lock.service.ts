@@ -2,7 +2,7 @@ import { Injectable, signal } from '@angular/core';
 import { environment, BUILT_IN_AUTHORITY } from '../environment/environment';
 import { injectNativeShell } from '../native/native-shell';
 
-export const RELOCK_AFTER_MS = 300_000;
+export { RELOCK_AFTER_MS } from './session-helpers';
 const CREDENTIAL_USER = 'tovik';
 const UNLOCK_PROMPT = {
   reason: 'Unlock tovIK',

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, isDevMode, signal } from '@angular/core';
 import { environment, BUILT_IN_AUTHORITY } from '../environment/environment';
-import { injectNativeShell } from '../native/native-shell';
+import { DEFAULT_PACKAGE_ID, injectNativeShell } from '../native/native-shell';
 import { BiometricLockService } from './biometric-lock.service';
 import { SIGN_IN_SCOPE } from './web-sign-in-config';
 import { RefreshOutcome } from './session-helpers';
@@ -18,7 +18,7 @@ import { errorText } from '../util/error-text';
 export type { UserClaims } from './token-answer';
 
 export const NATIVE_CLIENT_ID = 'tovik-mobile';
-export const DEFAULT_PACKAGE_ID = 'com.tovik.assistant';
+export { DEFAULT_PACKAGE_ID } from '../native/native-shell';
 export const TOKEN_KEYS = {
   access: 'tovik:tok:at',
   refresh: 'tovik:tok:rt',

@@ -6,6 +6,9 @@ export interface AuthUser {
 
 export type RefreshOutcome = 'ok' | 'rejected' | 'transient';
 
+/** Time in the background after which the phone asks for the biometric check again. */
+export const RELOCK_AFTER_MS = 300_000;
+
 const AUTH_ROUTES = ['/login', '/unlock', '/pending', '/auth/callback'];
 const WORD_CHAR = /[A-Za-z0-9_]/;
 

@@ -1,7 +1,10 @@
 import { InjectionToken, inject } from '@angular/core';
-import { CapacitorNativeShell } from './capacitor-native-shell';
+import { LazyNativeShell, type ShellHost } from './lazy-native-shell';
 
 export type PlatformName = 'android' | 'ios' | 'web';
+
+/** The phone app's package id when the shell does not tell it. */
+export const DEFAULT_PACKAGE_ID = 'com.tovik.assistant';
 
 export interface AppInfo {
   /** Package id of the running app. */
@@ -213,7 +216,11 @@ export interface NativeShell {
 
 export const NATIVE_SHELL = new InjectionToken<NativeShell>('NATIVE_SHELL', {
   providedIn: 'root',
-  factory: () => new CapacitorNativeShell(),
+  // The plugin code loads with the first call that needs it, so a browser start fetches none.
+  factory: () =>
+    new LazyNativeShell(globalThis as ShellHost, () =>
+      import('./capacitor-native-shell').then((m) => new m.CapacitorNativeShell()),
+    ),
 });
 
 export const injectNativeShell = (): NativeShell => inject(NATIVE_SHELL);

@@ -2,8 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
 import { FETCH } from '../browser/fetch';
-import { injectNativeShell } from '../native/native-shell';
-import { DEFAULT_PACKAGE_ID } from '../auth/native-auth.service';
+import { DEFAULT_PACKAGE_ID, injectNativeShell } from '../native/native-shell';
 import { storedSignal } from '../prefs/stored-signal';
 import { PAGE_WINDOW } from '../browser/page-window';
 

@@ -1,6 +1,7 @@
 import { isAbortError, onAbort } from './abort';
 import { errorText } from './error-text';
 import { Generation } from './generation';
+import { loadOnce } from './load-once';
 import { TIMED_OUT, settleWithin, sleep } from './sleep';
 
 describe('errorText', () => {
@@ -83,5 +84,30 @@ describe('sleep and settleWithin', () => {
     const late = settleWithin(new Promise(() => undefined), 100);
     await vi.advanceTimersByTimeAsync(100);
     await expect(late).resolves.toBe(TIMED_OUT);
+  });
+});
+
+describe('loadOnce', () => {
+  it('loads once for overlapping and later calls, and holds the value', async () => {
+    const load = vi.fn(async () => ({ name: 'module' }));
+    const once = loadOnce(load);
+    expect(once.value()).toBeNull();
+    const [a, b] = await Promise.all([once(), once()]);
+    expect(await once()).toBe(a);
+    expect(b).toBe(a);
+    expect(once.value()).toBe(a);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failed load on and tries again with the next call', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('module');
+    const once = loadOnce(load);
+    await expect(once()).rejects.toThrow('offline');
+    expect(once.value()).toBeNull();
+    await expect(once()).resolves.toBe('module');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

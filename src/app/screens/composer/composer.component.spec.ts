@@ -10,8 +10,11 @@ async function render(inputs: Record<string, unknown> = {}, coarse = false) {
   const queries = new FakeMediaQueries();
   queries.set(COARSE_POINTER_QUERY, coarse);
   TestBed.configureTestingModule({
+    imports: [ComposerComponent],
     providers: [provideStubController(), { provide: MEDIA_QUERIES, useValue: queries }],
   });
+  // The attachment chips are a deferred block.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(ComposerComponent);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   await fixture.whenStable();

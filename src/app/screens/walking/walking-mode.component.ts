@@ -45,12 +45,25 @@ import { StatusToastComponent } from './status-toast.component';
 export class WalkingModeComponent {
   readonly ctrl = inject(ChatControllerService);
   private readonly nativeShare = inject(NativeShareService);
-  private readonly historyComp = viewChild.required(ChatHistoryComponent);
+  /** Absent until the feed has something to show. */
+  private readonly historyComp = viewChild<ChatHistoryComponent>('feed');
 
   readonly accent = input('#39FF88');
   private readonly composed = new ComposerDraft();
   readonly draft = this.composed.text.asReadonly();
-
+  readonly hint = 'Type or tap the mic';
+  /** What the feed itself draws (items, a reply, a capture, an error), or a message being typed. */
+  readonly feedNeeded = computed(
+    () =>
+      !this.ctrl.isEmpty() ||
+      this.draft() !== '' ||
+      [
+        this.ctrl.voiceError(),
+        this.ctrl.sttError(),
+        this.ctrl.llmError(),
+        this.ctrl.ttsError(),
+      ].some((error) => !!error),
+  );
   readonly dictating = computed(() => this.ctrl.capturing() || this.ctrl.transcribing());
   readonly canSend = computed(
     () => !this.ctrl.thinking() && (this.draft().trim() !== '' || this.ctrl.attachments.hasAny()),
@@ -82,7 +95,7 @@ export class WalkingModeComponent {
   async send(): Promise<void> {
     if (!this.draft().trim() && !this.ctrl.attachments.hasAny()) return;
     const text = this.composed.take();
-    this.historyComp().pinToBottom();
+    this.historyComp()?.pinToBottom();
     if (this.ctrl.micOpen()) {
       await this.ctrl.stopListening({ commit: false, batchFallback: false });
     }
@@ -95,7 +108,7 @@ export class WalkingModeComponent {
       return;
     }
     this.composed.dictationStarted();
-    this.historyComp().pinToBottom();
+    this.historyComp()?.pinToBottom();
     await this.ctrl.startListening({ autoCommit: false });
   }
 
