@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { parseStreamEvent } from '../../core/api/stream-event';
 import type { StreamEvent } from '../../core/api/stream-event';
 import { ModelCatalogService } from '../../core/models/model-catalog.service';
+import { deferred } from '../../../testing/deferred';
 import { ChatFeedService } from '../chat/chat-feed.service';
 import {
   DeltaCallback,
@@ -94,6 +95,34 @@ describe('LlmStreamService', () => {
       '[Zuvove] answer',
       'next',
     ]);
+  });
+
+  it.each([
+    ['a cancel', (streamer: LlmStreamService) => streamer.cancel()],
+    ['a detach', (streamer: LlmStreamService) => streamer.detach()],
+  ])('%s while the model list loads ends the turn before it asks', async (_label, stop) => {
+    const { streamer, feed, requests, catalogue } = setUp(scripted(['late']));
+    const list = deferred<undefined>();
+    catalogue.ready = () => list.promise;
+    const turn = streamer.complete('Hi', { language: 'en' });
+    stop(streamer);
+    list.resolve(undefined);
+    expect(await turn).toBe('');
+    expect(requests).toEqual([]);
+    expect(items(feed)).toEqual([]);
+    expect(streamer.thinking()).toBe(false);
+  });
+
+  it('a newer turn started while the model list loads is the only one that asks', async () => {
+    const { streamer, requests, catalogue } = setUp(scripted(['ok']));
+    const list = deferred<undefined>();
+    catalogue.ready = () => list.promise;
+    const first = streamer.complete('first', { language: 'en' });
+    const second = streamer.complete('second', { language: 'en' });
+    list.resolve(undefined);
+    expect(await first).toBe('');
+    expect(await second).toBe('whole text');
+    expect(requests.map((r) => r.messages.at(-1)?.content)).toEqual(['second']);
   });
 
   it('starts nothing for a blank question', async () => {

@@ -9,6 +9,7 @@ import { prepareHistoryForModel } from './prepare-history';
 import { SpeakerTagStripper } from './speaker-tag-stripper';
 import { buildSystemPrompt } from './system-prompt';
 import { isAbortError } from '../../core/util/abort';
+import { Generation } from '../../core/util/generation';
 import { errorText } from '../../core/util/error-text';
 
 export interface TokenUsage {
@@ -55,6 +56,8 @@ export class LlmStreamService {
   readonly lastUsage = signal<TokenUsage | null>(null);
 
   private current: Turn | null = null;
+  /** A stop or a newer turn while a turn still waits for the model list ends that turn. */
+  private readonly starts = new Generation();
 
   get currentAbort(): AbortController | null {
     return this.current?.abort ?? null;
@@ -85,6 +88,7 @@ export class LlmStreamService {
   }
 
   detach(): void {
+    this.starts.next();
     this.stopCurrent();
     this.thinking.set(false);
   }
@@ -111,9 +115,11 @@ export class LlmStreamService {
     this.error.set(null);
     this.response.set('');
     this.reasoning.set('');
+    const start = this.starts.next();
     let turn: Turn | null = null;
     try {
       await this.catalogue.ready();
+      if (!this.starts.isCurrent(start)) return '';
       const model = options.model || this.catalogue.defaultModel();
       this.responseModel.set(model);
       this.stopCurrent();
