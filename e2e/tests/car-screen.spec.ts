@@ -207,6 +207,9 @@ test('a tool call held for consent asks in the dialog over the car screen and se
   await expect(dialog).toContainText('Tool permission');
   await expect(dialog).toContainText('mcp-calendar');
   await expect(dialog).toContainText('Review carefully');
+  // The sheet covers the whole window over the talk view.
+  const viewport = page.viewportSize()!;
+  expect(await dialog.boundingBox()).toMatchObject({ x: 0, y: 0, ...viewport });
   await expectNoSeriousViolations(page);
   await dialog.getByRole('button', { name: 'Allow once' }).click();
   await expect(dialog).toBeHidden();
