@@ -26,6 +26,9 @@ async function listen(f: ControllerFixture, autoCommit: boolean) {
 }
 
 describe('ChatControllerService listening', () => {
+  // The batch path's code is fetched on first use; fetched here once, so the fake clock's steps
+  // need not wait for a real module load.
+  beforeAll(() => import('../speech-in/batch/batch-transcriber'));
   beforeEach(() => useFakeClock(START));
   afterEach(() => vi.useRealTimers());
 
