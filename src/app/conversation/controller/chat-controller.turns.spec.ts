@@ -10,6 +10,7 @@ import {
 import { elapse, settle, useFakeClock } from '../../../testing/fake-clock';
 import type { DeltaCallback, LlmRequest } from '../llm/llm-provider';
 import { STATUS_FLASH_MS } from './chat-controller.service';
+import { TurnRunnerService } from './turn-runner.service';
 import { untilLoaded } from '../../../testing/lazy-load';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
@@ -294,6 +295,20 @@ describe('ChatControllerService turns', () => {
         '',
         1,
       ]);
+    });
+
+    it('a stop while the first reply waits for its code sends nothing; the next turn goes out', async () => {
+      setUpController();
+      const turns = TestBed.inject(TurnRunnerService);
+      const setup = { language: 'en', onEvent: () => undefined };
+      const stopped = vi.fn(async () => undefined);
+      const stoppedEnd = turns.stream(stopped, setup);
+      turns.interrupt();
+      expect(await stoppedEnd).toBe('interrupted');
+      expect(stopped).not.toHaveBeenCalled();
+      const next = vi.fn(async () => undefined);
+      expect(await turns.stream(next, setup)).toBe('ended');
+      expect(next).toHaveBeenCalledTimes(1);
     });
 
     it.each<[string, () => void, number, number]>([

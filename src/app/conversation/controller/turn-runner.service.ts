@@ -53,6 +53,16 @@ export class TurnRunnerService {
       if (spoken && text) void this.tts.speak(text, { language: setup.language });
     };
     const live = () => this.current === turn && !turn.interrupted;
+    const cards = this.events.loadCards();
+    if (cards) {
+      // Without it the reply goes on with plain tool runs.
+      await cards.catch(() => undefined);
+      if (this.current !== turn) return 'overtaken';
+      if (turn.interrupted) {
+        this.current = null;
+        return 'interrupted';
+      }
+    }
     let overtaken = false;
     try {
       await run(
