@@ -11,6 +11,7 @@ import { elapse, settle, useFakeClock } from '../../../testing/fake-clock';
 import type { DeltaCallback, LlmRequest } from '../llm/llm-provider';
 import { STATUS_FLASH_MS } from './chat-controller.service';
 import { TurnRunnerService } from './turn-runner.service';
+import { StreamEventsService } from '../engine/stream-events.service';
 import { untilLoaded } from '../../../testing/lazy-load';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
@@ -297,18 +298,23 @@ describe('ChatControllerService turns', () => {
       ]);
     });
 
-    it('a stop while the first reply waits for its code sends nothing; the next turn goes out', async () => {
+    it.each<[string, boolean, string | undefined]>([
+      ['are handled once it is here, in order', false, 'r2'],
+      ['are dropped by a stop meanwhile', true, undefined],
+    ])("events that come before the cards' code %s", async (_case, stop, shown) => {
       setUpController();
       const turns = TestBed.inject(TurnRunnerService);
-      const setup = { language: 'en', onEvent: () => undefined };
-      const stopped = vi.fn(async () => undefined);
-      const stoppedEnd = turns.stream(stopped, setup);
-      turns.interrupt();
-      expect(await stoppedEnd).toBe('interrupted');
-      expect(stopped).not.toHaveBeenCalled();
-      const next = vi.fn(async () => undefined);
-      expect(await turns.stream(next, setup)).toBe('ended');
-      expect(next).toHaveBeenCalledTimes(1);
+      const events = TestBed.inject(StreamEventsService);
+      const end = turns.stream(
+        async (_onDelta, onEvent) => {
+          onEvent(pending('r1'));
+          onEvent(pending('r2'));
+          if (stop) turns.interrupt();
+        },
+        { language: 'en', onEvent: (event) => events.handle(event, undefined) },
+      );
+      await end;
+      expect(events.pendingConsent()?.requestId).toBe(shown);
     });
 
     it.each<[string, () => void, number, number]>([

@@ -63,8 +63,8 @@ export class StreamEventsService {
   private readonly uiCardOwnedRequests = new Set<string>();
 
   /**
-   * Fetches the code that turns tool results into cards, null once it is here: a turn waits for
-   * it before its request goes out, so every event of the reply finds it.
+   * Fetches the code that turns tool results into cards, null once it is here; the events of a
+   * reply that come before it wait for it.
    */
   loadCards(): Promise<unknown> | null {
     return this.cards.value() ? null : this.cards();
