@@ -1,5 +1,6 @@
 import { JsonRecord, isRecord } from '../../core/api/json';
 import type { CardProps } from '../../cards/ui-card-kind';
+import { plainCardSummary } from './plain-card-summary';
 
 // The one-line note that a card item carries for the model, so the chat keeps a readable trace.
 
@@ -30,7 +31,7 @@ const SUMMARIES: Readonly<Record<string, Summariser>> = {
 
 export function summariseUiCard(kind: string, props: CardProps): string {
   const summarise = Object.hasOwn(SUMMARIES, kind) ? SUMMARIES[kind] : undefined;
-  return summarise ? summarise(props) : `[Shown UI card: ${kind}]`;
+  return summarise ? summarise(props) : plainCardSummary(kind);
 }
 
 function alarmSummary(p: CardProps): string {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ChatFeedService, MAX_CHAT_ITEMS } from './chat-feed.service';
 import type { ChatItem, ToolRun } from './chat-item';
+import { hydrateChatItems } from './hydrate';
 import type { ConversationMessage } from './conversation-records';
 import { CHAT_STORAGE_KEY } from './stored-chat';
 import { TOOL_TEXT_LIMIT } from './tool-text';
@@ -112,7 +113,7 @@ describe('ChatFeedService appends', () => {
       kind: 'user',
       content: { content: `q${i}` },
     }));
-    store.hydrate(messages);
+    store.hydrate(hydrateChatItems(messages));
     expect(store.history()).toHaveLength(35);
     store.append('user', 'next');
     expect(store.history()).toHaveLength(20);
@@ -309,7 +310,10 @@ describe('ChatFeedService saved id and tool history', () => {
     ['a reset', (store) => (store.reset(), store.append('assistant', 'new chat'))],
     [
       'a loaded conversation',
-      (store) => store.hydrate([{ id: '', kind: 'assistant', content: { content: 'loaded' } }]),
+      (store) =>
+        store.hydrate(
+          hydrateChatItems([{ id: '', kind: 'assistant', content: { content: 'loaded' } }]),
+        ),
     ],
   ])('drops a turn mark after %s', (_name, replace) => {
     const store = createStore();

@@ -10,8 +10,7 @@ import type {
   YouTubeLink,
 } from './chat-item';
 import { socialVideoNote, uploadNote, youtubeNote } from './chat-notes';
-import type { ConversationMessage, StoredToolMessage } from './conversation-records';
-import { hydrateChatItems } from './hydrate';
+import type { StoredToolMessage } from './conversation-records';
 import { readStoredChat, writeStoredChat } from './stored-chat';
 import { LOCAL_STORE } from '../../core/browser/local-store';
 import { truncateToolText, truncateToolValue } from './tool-text';
@@ -151,8 +150,9 @@ export class ChatFeedService {
     this.commit(items.slice(0, lastUser + 1));
   }
 
-  hydrate(messages: readonly ConversationMessage[]): void {
-    this.replaceWhole(hydrateChatItems(messages));
+  /** Shows the items of a conversation loaded from the server in place of the current ones. */
+  hydrate(items: ChatItem[]): void {
+    this.replaceWhole(items);
   }
 
   private push(item: ChatItem): void {

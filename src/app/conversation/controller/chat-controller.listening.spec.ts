@@ -26,6 +26,11 @@ async function listen(f: ControllerFixture, autoCommit: boolean) {
 }
 
 describe('ChatControllerService listening', () => {
+  // The batch path's and the cards' code is fetched on first use; fetched here once, so the fake
+  // clock's steps need not wait for a real module load.
+  beforeAll(() =>
+    Promise.all([import('../speech-in/batch/batch-transcriber'), import('../cards/card-code')]),
+  );
   beforeEach(() => useFakeClock(START));
   afterEach(() => vi.useRealTimers());
 

@@ -10,7 +10,6 @@ import { StreamEventsService } from '../engine/stream-events.service';
 import { LlmStreamService, TurnOptions } from '../llm/llm-stream.service';
 import { ConversationSessionService } from '../session/conversation-session.service';
 import { BatchTranscriptionService } from '../speech-in/batch/batch-transcription.service';
-import type { PendingTranscription } from '../speech-in/batch/pending-audio.store';
 import { NetworkProbeService } from '../speech-in/probe/network-probe.service';
 import { TtsRecorderService } from '../speech-out/tts-recorder.service';
 import { TtsService } from '../speech-out/tts.service';
@@ -386,24 +385,6 @@ export class ChatControllerService {
 
   flashUploadStatus(kind: UploadStatus['kind'], text: string): void {
     this.status.flash(kind, text);
-  }
-
-  // Batch transcription and the queue of recordings
-
-  transcribeViaBatch(blob: Blob, language: string): Promise<string> {
-    return this.batch.transcribeViaBatch(blob, language);
-  }
-
-  attemptTranscribe(
-    item: PendingTranscription,
-    attempts: number,
-    signal: AbortSignal,
-  ): Promise<string> {
-    return this.batch.attemptTranscribe(item, attempts, signal);
-  }
-
-  drainPending(): Promise<void> {
-    return this.batch.drainPending();
   }
 
   fetchKeyterms(): Promise<string[]> {

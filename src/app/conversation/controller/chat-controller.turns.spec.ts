@@ -10,6 +10,8 @@ import {
 import { elapse, settle, useFakeClock } from '../../../testing/fake-clock';
 import type { DeltaCallback, LlmRequest } from '../llm/llm-provider';
 import { STATUS_FLASH_MS } from './chat-controller.service';
+import { TurnRunnerService } from './turn-runner.service';
+import { StreamEventsService } from '../engine/stream-events.service';
 import { untilLoaded } from '../../../testing/lazy-load';
 
 const START = Date.UTC(2026, 2, 1, 8, 0, 0);
@@ -294,6 +296,25 @@ describe('ChatControllerService turns', () => {
         '',
         1,
       ]);
+    });
+
+    it.each<[string, boolean, string | undefined]>([
+      ['are handled once it is here, in order', false, 'r2'],
+      ['are dropped by a stop meanwhile', true, undefined],
+    ])("events that come before the cards' code %s", async (_case, stop, shown) => {
+      setUpController();
+      const turns = TestBed.inject(TurnRunnerService);
+      const events = TestBed.inject(StreamEventsService);
+      const end = turns.stream(
+        async (_onDelta, onEvent) => {
+          onEvent(pending('r1'));
+          onEvent(pending('r2'));
+          if (stop) turns.interrupt();
+        },
+        { language: 'en', onEvent: (event) => events.handle(event, undefined) },
+      );
+      await end;
+      expect(events.pendingConsent()?.requestId).toBe(shown);
     });
 
     it.each<[string, () => void, number, number]>([

@@ -53,6 +53,20 @@ export class TurnRunnerService {
       if (spoken && text) void this.tts.speak(text, { language: setup.language });
     };
     const live = () => this.current === turn && !turn.interrupted;
+    const handle = (event: StreamEvent) => {
+      if (this.current === turn) setup.onEvent(event);
+    };
+    // Events that come before the cards' code wait for it, in stream order; a stop drops them.
+    let held: StreamEvent[] | null = null;
+    const cards = this.events.loadCards();
+    const released = cards
+      ?.catch(() => undefined)
+      .then(() => {
+        const waiting = held ?? [];
+        held = null;
+        if (!turn.interrupted) for (const event of waiting) handle(event);
+      });
+    if (cards) held = [];
     let overtaken = false;
     try {
       await run(
@@ -60,10 +74,12 @@ export class TurnRunnerService {
           if (live()) for (const sentence of splitter.feed(delta)) say(sentence);
         },
         (event) => {
-          if (this.current === turn) setup.onEvent(event);
+          if (held && this.current === turn) held.push(event);
+          else if (!held) handle(event);
         },
       );
     } finally {
+      if (released) await released;
       overtaken = this.current !== turn;
       if (!overtaken) {
         this.current = null;

@@ -75,8 +75,9 @@ describe('StreamEventsService', () => {
     expect(feed.history()[1]).toMatchObject({ role: 'assistant', content: '', model: 'x/model' });
   });
 
-  it('replaces a tool that ends in a card by the card, after the item that held it', () => {
+  it('replaces a tool that ends in a card by the card, after the item that held it', async () => {
     const { events, feed } = setUp();
+    await events.loadCards();
     feed.append('user', 'flights to Lisbon');
     feed.append('assistant', 'Searching.', 'm1');
     events.handle(started('duffel__duffel_search_flights'), 'm1');

@@ -10,8 +10,8 @@ import type {
   ToolCallStartedEvent,
   UiCardEvent,
 } from '../../core/api/stream-event';
-import { summariseUiCard } from '../cards/card-summary';
-import { deriveToolCard } from '../cards/tool-card-rules';
+import { loadOnce } from '../../core/util/load-once';
+import { plainCardSummary } from '../cards/plain-card-summary';
 import { ChatFeedService } from '../chat/chat-feed.service';
 import type { ToolRunStatus } from '../chat/chat-item';
 import { SETTINGS_CHANGED, isDeviceAction, toLinkAction } from '../device/link-action';
@@ -54,12 +54,21 @@ export class StreamEventsService {
    * promise, so they go out in stream order. A failed fetch is tried again by the next action.
    */
   private handlers: Promise<LinkHandlers> | null = null;
+  private readonly cards = loadOnce(() => import('../cards/card-code'));
 
   readonly toolTrace = signal<readonly ToolTraceEntry[]>([]);
   readonly pendingConsent = signal<PendingToolCall | null>(null);
   readonly pendingModelSwitch = signal<ModelSwitch | null>(null);
   private lastConsentArgs: { slug: string; args: unknown } | null = null;
   private readonly uiCardOwnedRequests = new Set<string>();
+
+  /**
+   * Fetches the code that turns tool results into cards, null once it is here; the events of a
+   * reply that come before it wait for it.
+   */
+  loadCards(): Promise<unknown> | null {
+    return this.cards.value() ? null : this.cards();
+  }
 
   /** Handles one event in stream order; never throws. */
   handle(event: StreamEvent, model: string | undefined): void {
@@ -139,9 +148,10 @@ export class StreamEventsService {
   private closeRun(event: ToolCallFinishedEvent): void {
     const slug = text(event.slug);
     const traced = this.toolTrace().find((entry) => entry.slug === slug);
+    const cards = this.cards.value();
     const card =
-      event.ok && !event.hasUiCard && traced
-        ? deriveToolCard({ server: traced.server, tool: traced.tool, slug }, event.content)
+      event.ok && !event.hasUiCard && traced && cards
+        ? cards.deriveToolCard({ server: traced.server, tool: traced.tool, slug }, event.content)
         : null;
     if (event.hasUiCard || card) {
       this.feed.removeToolFromLastAssistant(slug);
@@ -155,7 +165,7 @@ export class StreamEventsService {
           : entry,
       );
     }
-    if (card) this.feed.appendUiCard(card, summariseUiCard(card.kind, card.props));
+    if (card) this.feed.appendUiCard(card, this.summary(card.kind, card.props));
   }
 
   private addDeniedRun(event: ToolCallDeniedEvent, model: string | undefined): void {
@@ -189,8 +199,13 @@ export class StreamEventsService {
     if (typeof requestId === 'string' && requestId) this.uiCardOwnedRequests.add(requestId);
     this.feed.appendUiCard(
       { kind: event.cardKind, props: event.props },
-      summariseUiCard(event.cardKind, event.props),
+      this.summary(event.cardKind, event.props),
     );
+  }
+
+  /** The card's line in the history; without the card code (its fetch failed) the plain one. */
+  private summary(kind: string, props: UiCardEvent['props']): string {
+    return this.cards.value()?.summariseUiCard(kind, props) ?? plainCardSummary(kind);
   }
 
   private updateTrace(slug: string, change: (entry: ToolTraceEntry) => ToolTraceEntry): void {

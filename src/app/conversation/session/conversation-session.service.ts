@@ -12,6 +12,10 @@ import { followSignIn } from './follow-sign-in';
 
 const SUPERSEDED = 'The chat this conversation was created for is no longer open.';
 
+/** The code that rebuilds a loaded conversation, fetched while its request is on the way. */
+const loadHydrate = () => import('../chat/hydrate');
+type Hydrate = (typeof import('../chat/hydrate'))['hydrateChatItems'];
+
 /** Which server conversation is open, created lazily with the first turn of a new chat. */
 @Injectable({ providedIn: 'root' })
 export class ConversationSessionService {
@@ -63,10 +67,13 @@ export class ConversationSessionService {
   }
 
   async open(id: string): Promise<void> {
+    const hydrating = loadHydrate();
+    hydrating.catch(() => undefined);
     const detail = await this.backend.getConversation(id);
     if (!detail) throw new Error('getConversation: empty answer');
+    const { hydrateChatItems } = await hydrating;
     this.handOver();
-    this.apply(detail);
+    this.apply(detail, hydrateChatItems);
     this.manuallyOpened = true;
     this.suppressRestore = false;
   }
@@ -121,15 +128,19 @@ export class ConversationSessionService {
   private async restoreOnce(): Promise<void> {
     if (this.suppressRestore) return;
     const generation = this.generation.current();
+    const hydrating = loadHydrate();
+    hydrating.catch(() => undefined);
     let latest: ConversationDetail | null;
+    let hydrate: Hydrate;
     try {
       latest = await this.backend.getLatestConversation();
+      hydrate = (await hydrating).hydrateChatItems;
     } catch {
       return;
     }
     if (!latest || !this.generation.isCurrent(generation) || !this.mayApply(latest)) return;
     this.manuallyOpened = false;
-    this.apply(latest);
+    this.apply(latest, hydrate);
   }
 
   private mayApply(latest: ConversationDetail): boolean {
@@ -140,21 +151,21 @@ export class ConversationSessionService {
     return !(isOpen && latest.messages.length === 0 && this.feed.history().length > 0);
   }
 
-  private apply(detail: ConversationDetail): void {
+  private apply(detail: ConversationDetail, hydrate: Hydrate): void {
     this.id.set(detail.id);
     this.code.set(detail.shortCode ?? null);
-    this.fillFeed(detail);
+    this.fillFeed(detail, hydrate);
     this.pinned.set(detail.pinnedMessageIds ?? []);
     this.failedPins.set(detail.failedMessageIds ?? []);
     this.syncedUpdatedAt = detail.updatedAt ?? null;
   }
 
-  private fillFeed(detail: ConversationDetail): void {
+  private fillFeed(detail: ConversationDetail, hydrate: Hydrate): void {
     const messages = detail.messages;
     const last = messages[messages.length - 1];
     const shown =
       detail.turnInFlight && last?.kind === 'assistant' ? messages.slice(0, -1) : messages;
-    this.feed.hydrate(shown);
+    this.feed.hydrate(hydrate(shown));
     this.accepted = new WeakSet(this.feed.history());
     this.liveTurn.set(detail.turnInFlight ? detail.id : null);
   }

@@ -1,4 +1,5 @@
 import { JsonRecord, isRecord, numberOr, textOr, without } from './json';
+import { readPresentation } from './tool-presentation';
 
 /** One parameter row of a consent request, as the permission dialog shows it. */
 export interface PresentationParam {
@@ -223,30 +224,4 @@ export function parseStreamEvent(sent: JsonRecord): StreamEvent | null {
   // hasOwn keeps names such as "constructor" from reaching the object's prototype.
   if (typeof kind !== 'string' || !Object.hasOwn(BUILDERS, kind)) return null;
   return BUILDERS[kind as StreamEventKind](sent);
-}
-
-/** A tool's presentation as sent, with fields of the wrong type left out. */
-export function readPresentation(sent: unknown): ToolPresentation | null {
-  if (!isRecord(sent)) return null;
-  const presentation: ToolPresentation = without(sent, ['params']);
-  dropUnlessText(presentation, ['title', 'summary', 'subtitle', 'icon', 'risk']);
-  if (Array.isArray(sent['params'])) {
-    presentation.params = sent['params'].filter(isRecord).map(readParam);
-  }
-  return presentation;
-}
-
-function readParam(sent: JsonRecord): PresentationParam {
-  const param: PresentationParam = without(sent, []);
-  const value = sent['value'];
-  if (typeof value === 'number' || typeof value === 'boolean') param.value = String(value);
-  dropUnlessText(param, ['label', 'value', 'kind']);
-  if ('important' in param && typeof param.important !== 'boolean') delete param.important;
-  return param;
-}
-
-function dropUnlessText(record: JsonRecord, fields: readonly string[]): void {
-  for (const field of fields) {
-    if (field in record && typeof record[field] !== 'string') delete record[field];
-  }
 }

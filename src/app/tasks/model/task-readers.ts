@@ -1,5 +1,5 @@
 import { JsonRecord, isRecord, keepTyped, numberOr, textOr, texts } from '../../core/api/json';
-import { readPresentation } from '../../core/api/stream-event';
+import { readPresentation } from '../../core/api/tool-presentation';
 import {
   AskUserOption,
   AskUserQuestion,

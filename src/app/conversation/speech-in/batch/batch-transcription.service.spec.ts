@@ -164,6 +164,22 @@ describe('BatchTranscriptionService', () => {
       expect(batch.transcribing()).toBe(false);
     });
 
+    it('holds a recording given before its code is here, and drops it when aborted meanwhile', async () => {
+      const { batch, answers, calls, hooks, records } = setUp();
+      batch.attach(hooks);
+      const dropped = batch.transcribeViaBatch(recording(), 'en');
+      batch.abortLive();
+      expect(batch.transcribing()).toBe(false);
+      answers.push('kept');
+      const kept = batch.transcribeViaBatch(recording(), 'uk');
+      expect(batch.transcribing()).toBe(true);
+      expect(await dropped).toBe('');
+      expect(await kept).toBe('kept');
+      expect(calls).toMatchObject([{ language: 'uk' }]);
+      expect((await records()).size).toBe(0);
+      expect(hooks.flashError).not.toHaveBeenCalled();
+    });
+
     it('stops trying when the request itself reports an abort', async () => {
       const { batch, answers, calls } = setUp();
       answers.push(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }));

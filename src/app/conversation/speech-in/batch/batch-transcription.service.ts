@@ -1,19 +1,22 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { BackendService } from '../../../core/api/backend.service';
-import { AuthService } from '../../../core/auth/auth.service';
-import { ConversationSessionService } from '../../session/conversation-session.service';
-import { followSignIn } from '../../session/follow-sign-in';
-import { PAGE_STATE, Unsubscribe } from '../../../core/browser/page-state';
-import { BATCH_RETRY, REPLAY_POLICY, retryDelayMs } from './batch-retry';
 import {
-  CLAIM_LEASE_MS,
-  PendingAudioStore,
-  PendingTranscription,
-  newPendingId,
-} from './pending-audio.store';
+  DestroyRef,
+  EnvironmentInjector,
+  Injectable,
+  computed,
+  inject,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
+import { AuthService } from '../../../core/auth/auth.service';
+import { INDEXED_DB } from '../../../core/browser/indexed-db';
+import { PAGE_STATE, Unsubscribe } from '../../../core/browser/page-state';
+import { Generation } from '../../../core/util/generation';
+import { loadOnce } from '../../../core/util/load-once';
+import { followSignIn } from '../../session/follow-sign-in';
+import { REPLAY_POLICY } from './batch-retry';
+import type { BatchTranscriber } from './batch-transcriber';
+import { queueHoldsRecords } from './pending-db';
 import { queueOwner } from './queue-owner';
-import { isAbortError } from '../../../core/util/abort';
-import { sleep } from '../../../core/util/sleep';
 
 export const BATCH_FAILED_TEXT = 'Speech recognition failed \u2014 will retry when back online';
 
@@ -25,34 +28,33 @@ export interface BatchHooks {
   flashError(text: string): void;
 }
 
-/** Asked before every try; false when the tab no longer holds the record. */
-type BeforeAttempt = () => Promise<boolean>;
-
 /**
  * Batch transcription of recordings, with the queue that keeps a failed one for a later replay.
- * Within the tab the live path and the replay share `inFlight`; across tabs a record is claimed in
- * the database before it is sent, and only the tab that still holds it when the text is back
- * sends it as a turn. Records belong to the user who recorded them and leave with a sign-out.
+ * The queue's code is fetched by the first pass or the first recording; a call made before it is
+ * here waits for it. Records belong to the user who recorded them and leave with a sign-out.
  */
 @Injectable({ providedIn: 'root' })
 export class BatchTranscriptionService {
-  private readonly backend = inject(BackendService);
-  private readonly store = inject(PendingAudioStore);
-  private readonly session = inject(ConversationSessionService);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly auth = inject(AuthService);
   private readonly page = inject(PAGE_STATE);
+  private readonly database = inject(INDEXED_DB);
 
-  private readonly busy = signal(false);
-  /** A live batch transcription is running. */
-  readonly transcribing = this.busy.asReadonly();
-
-  /** This page's name in the claims; a reloaded page is a new claimant. */
-  readonly tab = newPendingId();
-  private batchAbort: AbortController | null = null;
-  private readonly inFlight = new Set<string>();
-  private draining = false;
+  private readonly transcriber = loadOnce(async (): Promise<BatchTranscriber> => {
+    const { BatchTranscriber } = await import('./batch-transcriber');
+    return runInInjectionContext(this.injector, () => new BatchTranscriber());
+  });
+  /** Live transcriptions waiting for the code. */
+  private readonly waiting = signal(0);
+  /** Bumped by every abort, so a live transcription still waiting for the code gives up. */
+  private readonly aborts = new Generation();
   private hooks: BatchHooks | null = null;
   private detachReplay: Unsubscribe | null = null;
+
+  /** A live batch transcription is running. */
+  readonly transcribing = computed(
+    () => this.waiting() > 0 || (this.transcriber.value()?.transcribing() ?? false),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.detachReplay?.());
@@ -83,147 +85,48 @@ export class BatchTranscriptionService {
 
   /** Abandons the running live transcription; its recording is discarded. */
   abortLive(): void {
-    if (!this.batchAbort) return;
-    this.batchAbort.abort();
-    this.busy.set(false);
+    this.aborts.next();
+    this.waiting.set(0);
+    this.transcriber.value()?.abortLive();
   }
 
   /** Transcribes the recording of a listen now; the text, or '' when there is none. */
   async transcribeViaBatch(blob: Blob, language: string): Promise<string> {
-    this.busy.set(true);
-    const abort = new AbortController();
-    this.batchAbort = abort;
-    const record = this.newRecord(blob, language);
-    // Held before it is stored, so no pass of this tab or another picks it up meanwhile.
-    this.inFlight.add(record.id);
+    const aborts = this.aborts.current();
+    this.waiting.update((n) => n + 1);
+    let transcriber: BatchTranscriber;
     try {
-      const kept = await this.store.put(record);
-      const renew = kept ? this.renewal(record.id) : undefined;
-      const text = await this.attemptTranscribe(
-        record,
-        BATCH_RETRY.liveAttempts,
-        abort.signal,
-        renew,
-      );
-      if (abort.signal.aborted) {
-        await this.store.delete(record.id);
-        return '';
-      }
-      if (text !== '') return !kept || (await this.store.finish(record.id, this.tab)) ? text : '';
-      if (kept) await this.store.release(record.id, this.tab);
-      this.hooks?.flashError(BATCH_FAILED_TEXT);
+      transcriber = await this.transcriber();
+    } catch {
+      if (this.aborts.isCurrent(aborts)) this.hooks?.flashError(BATCH_FAILED_TEXT);
       return '';
     } finally {
-      this.inFlight.delete(record.id);
-      if (this.batchAbort === abort) {
-        this.batchAbort = null;
-        this.busy.set(false);
-      }
+      if (this.aborts.isCurrent(aborts)) this.waiting.update((n) => n - 1);
     }
-  }
-
-  /** Up to `attempts` tries with growing waits; an answer, even an empty one, ends them. */
-  async attemptTranscribe(
-    item: PendingTranscription,
-    attempts: number,
-    signal: AbortSignal,
-    beforeAttempt?: BeforeAttempt,
-  ): Promise<string> {
-    for (let attempt = 1; attempt <= attempts; attempt++) {
-      if (signal.aborted) return '';
-      if (beforeAttempt && !(await beforeAttempt())) return '';
-      try {
-        const answer = await this.backend.transcribeBatch(item.blob, {
-          language: item.language,
-          conversationId: item.conversationId,
-          signal,
-        });
-        return (answer?.transcript ?? '').trim();
-      } catch (error) {
-        if (signal.aborted || isAbortError(error) || attempt === attempts) return '';
-        await sleep(retryDelayMs(attempt), signal);
-      }
-    }
-    return '';
+    if (!this.aborts.isCurrent(aborts)) return '';
+    return transcriber.transcribeViaBatch(blob, language, this.hooks);
   }
 
   /** One replay pass over the queue; silent, and never two at once in a tab. */
   async drainPending(): Promise<void> {
     const hooks = this.hooks;
-    const owner = queueOwner(this.auth);
-    if (!hooks || !owner || this.draining || !this.page.isOnline()) return;
-    this.draining = true;
-    try {
-      const records = await this.store.all();
-      const now = Date.now();
-      for (const record of records) await this.replay(record, now, owner, hooks);
-    } finally {
-      this.draining = false;
-    }
+    if (!hooks || !queueOwner(this.auth) || !this.page.isOnline()) return;
+    if (!this.transcriber.value() && !(await queueHoldsRecords(this.database))) return;
+    await (await this.transcriber()).drainPending(hooks);
   }
 
-  private async replay(
-    record: PendingTranscription,
-    now: number,
-    owner: string,
-    hooks: BatchHooks,
-  ): Promise<void> {
-    if (this.inFlight.has(record.id)) return;
-    // Another user's recording is never sent: someone else signed in on this device, so the
-    // sign-out that should have emptied the queue happened without this page seeing it.
-    if (now - record.createdAt > REPLAY_POLICY.maxAgeMs || record.owner !== owner) {
-      await this.store.delete(record.id);
-      return;
-    }
-    this.inFlight.add(record.id);
-    try {
-      const claimed = await this.store.claim(record.id, this.tab, Date.now());
-      if (!claimed) return;
-      const never = new AbortController().signal;
-      const renew = this.renewal(record.id);
-      const text = await this.attemptTranscribe(claimed, BATCH_RETRY.replayAttempts, never, renew);
-      if (text !== '') {
-        if (await this.store.finish(record.id, this.tab)) await hooks.runTurn(text);
-        return;
-      }
-      const attempts = claimed.attempts + 1;
-      if (attempts >= REPLAY_POLICY.giveUpAttempts) await this.store.delete(record.id);
-      else await this.store.bumpAttempts(record.id, attempts, this.tab);
-    } finally {
-      this.inFlight.delete(record.id);
-    }
-  }
-
-  /** Renews this tab's claim before each try; a tab that lost it stops trying. */
-  private renewal(id: string): BeforeAttempt {
-    return async () => (await this.store.claim(id, this.tab, Date.now())) !== null;
-  }
-
-  private newRecord(blob: Blob, language: string): PendingTranscription {
-    const createdAt = Date.now();
-    const record: PendingTranscription = {
-      id: newPendingId(),
-      blob,
-      language,
-      createdAt,
-      attempts: 0,
-      claim: { tab: this.tab, until: createdAt + CLAIM_LEASE_MS },
-    };
-    const owner = queueOwner(this.auth);
-    if (owner) record.owner = owner;
-    const conversationId = this.session.conversationId();
-    if (conversationId) record.conversationId = conversationId;
-    return record;
+  private async clearQueue(): Promise<void> {
+    await (await this.transcriber()).clear();
   }
 
   /** A definitive sign-out empties the queue; a biometric lock keeps it for the same user. */
   private followSignOut(): void {
     // Before the sign-out's redirect takes the page away; the follower covers other tabs.
-    this.auth.wipeOnSignOut(() => this.store.clear());
+    this.auth.wipeOnSignOut(() => this.clearQueue());
     followSignIn(this.auth, {
       signedOut: () => {
         this.abortLive();
-        void this.store.clear();
+        void this.clearQueue().catch(() => undefined);
       },
     });
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { INDEXED_DB } from '../../../core/browser/indexed-db';
-import { PENDING_DB_NAME, PendingAudioStore } from './pending-audio.store';
+import { PendingAudioStore } from './pending-audio.store';
+import { PENDING_DB_NAME } from './pending-db';
 
 function deleteDatabase(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { BrokenOpen, brokenIndexedDb, freshIndexedDb } from '../../../../testing/fake-indexed-db';
 import { INDEXED_DB } from '../../../core/browser/indexed-db';
+import { PENDING_DB_NAME, PENDING_STORE, queueHoldsRecords } from './pending-db';
 import {
-  PENDING_DB_NAME,
-  PENDING_STORE,
   CLAIM_LEASE_MS,
   PendingAudioStore,
   PendingTranscription,
@@ -136,5 +135,25 @@ describe('PendingAudioStore', () => {
       await store.clear();
       expect(await store.all()).toEqual([]);
     });
+  });
+});
+
+describe('queueHoldsRecords', () => {
+  it('tells an empty queue from one with a record, in a database the store then uses', async () => {
+    const factory = freshIndexedDb();
+    expect(await queueHoldsRecords(factory)).toBe(false);
+    const store = setUp(factory);
+    await store.put(record('a'));
+    expect(await queueHoldsRecords(factory)).toBe(true);
+    await store.delete('a');
+    expect(await queueHoldsRecords(factory)).toBe(false);
+  });
+
+  it.each<[string, BrokenOpen | null]>([
+    ['there is no indexed database', null],
+    ['the open fails', 'error'],
+    ['the open throws', 'throws'],
+  ])('is false when %s', async (_case, how) => {
+    expect(await queueHoldsRecords(how ? brokenIndexedDb(how) : null)).toBe(false);
   });
 });

@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { INDEXED_DB } from '../../../core/browser/indexed-db';
-
-export const PENDING_DB_NAME = 'tovik-stt';
-export const PENDING_DB_VERSION = 1;
-export const PENDING_STORE = 'pending';
+import { PENDING_STORE, openPendingDb } from './pending-db';
 
 /** One recording waiting for batch transcription. */
 export interface PendingTranscription {
@@ -105,7 +102,7 @@ export class PendingAudioStore {
   }
 
   private database(): Promise<IDBDatabase | null> {
-    this.opened ??= openDatabase(this.factory);
+    this.opened ??= openPendingDb(this.factory);
     return this.opened;
   }
 
@@ -165,26 +162,6 @@ export class PendingAudioStore {
       }
     });
   }
-}
-
-function openDatabase(factory: IDBFactory | null): Promise<IDBDatabase | null> {
-  if (!factory) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    try {
-      const req = factory.open(PENDING_DB_NAME, PENDING_DB_VERSION);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(PENDING_STORE)) {
-          db.createObjectStore(PENDING_STORE, { keyPath: 'id' });
-        }
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => resolve(null);
-      req.onblocked = () => resolve(null);
-    } catch {
-      resolve(null);
-    }
-  });
 }
 
 /** The recording as its bytes: some web views cannot keep a Blob in the indexed database. */
