@@ -22,7 +22,7 @@ export const APPROVAL_LABELS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The dialog's code loads with the first approval a task asks for.
   template: `@if (card(); as c) {
-    @defer {
+    @defer (on immediate) {
       <app-modal
         [accent]="accent()"
         [badgeLabel]="labels.badgeLabel"

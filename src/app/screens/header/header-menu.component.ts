@@ -19,7 +19,7 @@ import { HeaderMenuSheetComponent } from './header-menu-sheet.component';
       <app-icon [icon]="menuIcon" [size]="20" />
     </button>
     @if (open()) {
-      @defer {
+      @defer (on immediate) {
         <app-header-menu-sheet [accent]="accent()" (close)="close()" />
       }
     }`,
