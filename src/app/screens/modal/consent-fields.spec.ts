@@ -12,6 +12,9 @@ const call = (fields: Partial<PendingToolCall>): PendingToolCall => ({
   ...fields,
 });
 
+const circular: Record<string, unknown> = { name: 'loop' };
+circular['self'] = circular;
+
 describe('consent fields', () => {
   it('fills the defaults for a call without a presentation', () => {
     expect(consentFields(call({}))).toEqual({
@@ -33,14 +36,24 @@ describe('consent fields', () => {
     });
   });
 
+  it('shows no foreign values where texts belong', () => {
+    expect(consentFields(call({ tool: 7, server: null }))).toMatchObject({
+      title: 'Allow ?',
+      toolLabel: '',
+      serverLabel: 'mcp-',
+    });
+  });
+
   it.each<[unknown, string]>([
     [undefined, ''],
     [null, ''],
     [{}, ''],
     [[], ''],
     [{ to: 'a' }, '{\n  "to": "a"\n}'],
+    [['a'], '[\n  "a"\n]'],
     ['plain', '"plain"'],
     [10n, '10'],
+    [circular, '[object Object]'],
   ])('arguments %s', (value, text) => {
     expect(argsPretty(value)).toBe(text);
   });

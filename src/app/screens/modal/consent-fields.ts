@@ -14,8 +14,8 @@ export const CONSENT_BADGE = 'Tool permission';
 export const CONSENT_EYEBROW = 'MCP tool';
 const DEFAULT_SUBTITLE = 'Tovik wants to use this MCP tool. You can approve once or always.';
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
+/** Only texts are shown where texts belong; any other value sent there shows as nothing. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Indented JSON of the arguments; nothing for none or an empty object or list. */
 export function argsPretty(value: unknown): string {

@@ -19,12 +19,13 @@ import { AttachButtonComponent } from '../attach-button/attach-button.component'
 import { ChatHistoryComponent } from '../feed/chat-history.component';
 import { HeaderBarComponent } from '../header/header-bar.component';
 import { LangSwitcherComponent } from '../lang-switcher/lang-switcher.component';
-import { ModalComponent } from '../modal/modal.component';
+import { ConsentDialogComponent } from '../modal/consent-dialog.component';
+import { argsPretty } from '../modal/consent-fields';
 import { LIGHT_ACCENT } from '../modal/modal-look';
 import { LastChatBannerComponent } from '../resume/last-chat-banner.component';
 import { GridBgComponent } from '../shared/grid-bg.component';
 import { followRippleRate, ripWidth } from '../shared/ripple';
-import { argsPretty, consentLabels, ripColor, talkPillText } from './talk-view';
+import { ripColor, talkPillText } from './talk-view';
 
 const WAVE_BARS = 7;
 const RIPPLE_RINGS = 3;
@@ -41,13 +42,13 @@ const AMBER = 'var(--amber-text)';
   imports: [
     AttachButtonComponent,
     BrandLogoComponent,
+    ConsentDialogComponent,
     ChatHistoryComponent,
     GridBgComponent,
     HeaderBarComponent,
     IconComponent,
     LangSwitcherComponent,
     LastChatBannerComponent,
-    ModalComponent,
   ],
   templateUrl: './talk.component.html',
   styleUrl: './talk.component.scss',
@@ -87,16 +88,6 @@ export class TalkComponent {
   );
   readonly ripWidth = computed(() => ripWidth(this.ctrl.volume()));
   readonly ripColor = computed(() => ripColor(this.ctrl.volume()));
-  /** What the permission dialog shows for the tool call that waits for the user's consent. */
-  readonly consent = computed(() => {
-    const call = this.ctrl.pendingConsent();
-    if (!call) return null;
-    return {
-      ...consentLabels(call),
-      presentation: call.presentation,
-      args: argsPretty(call.arguments),
-    };
-  });
 
   protected readonly bars = Array.from({ length: WAVE_BARS }, (_, i) => i);
   protected readonly ringIndexes = Array.from({ length: RIPPLE_RINGS }, (_, i) => i);
