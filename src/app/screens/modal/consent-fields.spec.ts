@@ -27,13 +27,26 @@ describe('consent fields', () => {
     });
   });
 
-  it('takes the presentation texts when they are not empty', () => {
-    const presentation = { title: 'Send the mail', summary: '', subtitle: 'Mail' };
-    expect(consentFields(call({ presentation }))).toMatchObject({
-      title: 'Send the mail',
-      subtitle: 'Tovik wants to use this MCP tool. You can approve once or always.',
-      serverLabel: 'Mail',
-    });
+  it.each([
+    [
+      { title: 'Send the mail', summary: '', subtitle: 'Mail' },
+      {
+        title: 'Send the mail',
+        subtitle: 'Tovik wants to use this MCP tool. You can approve once or always.',
+        serverLabel: 'Mail',
+      },
+    ],
+    [
+      { title: 'Add to calendar?', summary: 'Lunch', subtitle: 'Calendar' },
+      {
+        title: 'Add to calendar?',
+        subtitle: 'Lunch',
+        toolLabel: 'send_mail',
+        serverLabel: 'Calendar',
+      },
+    ],
+  ])('takes the presentation texts %j when they are not empty', (presentation, shown) => {
+    expect(consentFields(call({ presentation }))).toMatchObject(shown);
   });
 
   it('shows no foreign values where texts belong', () => {
