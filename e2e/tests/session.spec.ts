@@ -164,6 +164,9 @@ test.describe('a sign-in return that fails', () => {
     browser,
     user,
   }) => {
+    // Two sign-ins at the provider, a deliberate wait past the return's timer and a second
+    // browser: under a loaded machine this outgrows the default budget.
+    test.slow();
     const authorizations: string[] = [];
     // Authorisation requests the app starts (the provider's own form steps carry no client).
     page.on('request', (r) => {
