@@ -1,0 +1,154 @@
+// Where the signed-in main route's start-up time goes: the page's main-thread tasks from
+// navigation until it settles, under the CPU slowdown Lighthouse simulates for a phone, each long
+// one with the script functions that ran in it (self time, from a sampling profile).
+// Usage: node bench/startup-tasks.mjs [--runs 1] [--slowdown 4] [--over 20]
+//        (SKIP_BUILD=1 reuses the last build; not part of npm test)
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { execSync } from 'node:child_process';
+import { chromium } from 'playwright';
+import { startHarness } from '../e2e/harness/harness.mjs';
+import { stack } from '../e2e/support/test-stack.mjs';
+import { build } from '../scripts/build.mjs';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '1' },
+    slowdown: { type: 'string', default: '4' },
+    over: { type: 'string', default: '20' },
+    'settle-ms': { type: 'string', default: '3000' },
+  },
+});
+const RUNS = Number(values.runs);
+const SLOWDOWN = Number(values.slowdown);
+/** Tasks at least this long (ms, slowed down) are listed with their functions. */
+const LIST_OVER_MS = Number(values.over);
+const SETTLE_MS = Number(values['settle-ms']);
+const TOP_FUNCTIONS = 12;
+
+const appDir = path.resolve(stack.appDir);
+if (!process.env.SKIP_BUILD) {
+  console.log('building the test app…');
+  build({ deployment: stack.environment, outputPath: path.dirname(stack.appDir), quiet: true });
+}
+
+async function control(route, body) {
+  const response = await fetch(`http://127.0.0.1:${stack.ports.api}/__harness${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`harness ${route}: ${response.status}`);
+  return response.json();
+}
+
+async function signIn(page, user) {
+  await page.goto('/');
+  await page.waitForURL((url) => url.port === String(stack.ports.idp));
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL((url) => url.port === String(stack.ports.app) && url.pathname === '/');
+  await page.getByLabel('Message').waitFor();
+}
+
+/** Top-level tasks of the renderer's main thread, in ms from the first one. */
+function mainTasks(traceEvents) {
+  const mains = new Set(
+    traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return traceEvents
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+        mains.has(`${e.pid}:${e.tid}`),
+    )
+    .map((e) => ({ start: e.ts, end: e.ts + e.dur }))
+    .sort((a, b) => a.start - b.start || b.end - a.end)
+    .filter((task, i, all) => i === 0 || task.start >= all[i - 1].end);
+}
+
+function paints(traceEvents) {
+  return traceEvents
+    .filter((e) => e.name === 'firstContentfulPaint' || e.name === 'largestContentfulPaint::Candidate')
+    .map((e) => ({ name: e.name, ts: e.ts }));
+}
+
+/** Self time by function within [start, end), from the profile's samples. */
+function functionsIn(profile, start, end) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    if (at < start || at >= end) continue;
+    const next = profile.timeDeltas[i + 1] ?? 0;
+    const { functionName, url, lineNumber } = byId.get(profile.samples[i]).callFrame;
+    if (functionName === '(idle)') continue;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + next);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP_FUNCTIONS);
+}
+
+const harness = await startHarness({
+  apiPort: stack.ports.api,
+  idpPort: stack.ports.idp,
+  appPort: stack.ports.app,
+  appDir,
+  quiet: true,
+});
+const executablePath =
+  process.env.CHROME_BIN || execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({
+  executablePath,
+  args: [`--explicitly-allowed-ports=${Object.values(stack.ports).join(',')}`],
+});
+try {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${stack.ports.app}`,
+    viewport: { width: 412, height: 823 },
+  });
+  const page = await context.newPage();
+  const user = await control('/users', { roles: ['approved'] });
+  await control('/scripts', { user: user.username, method: 'GET', path: '/api/tasks', body: [] });
+  await signIn(page, user);
+  const cdp = await context.newCDPSession(page);
+  for (let run = 0; run < RUNS; run++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'loading'],
+    });
+    await cdp.send('Profiler.start');
+    // No waiting on the page's contents: the driver's own polling would show up as tasks.
+    await page.goto('/');
+    await page.waitForTimeout(SETTLE_MS);
+    const { profile } = await cdp.send('Profiler.stop');
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const tasks = mainTasks(traceEvents);
+    const origin = tasks[0]?.start ?? 0;
+    const ms = (us) => (us - origin) / 1000;
+    console.log(`\nrun ${run + 1} (CPU ${SLOWDOWN}× slower)`);
+    for (const p of paints(traceEvents)) console.log(`  ${ms(p.ts).toFixed(0).padStart(6)} ms  ${p.name}`);
+    let blocking = 0;
+    for (const task of tasks) {
+      const length = (task.end - task.start) / 1000;
+      if (length < LIST_OVER_MS) continue;
+      blocking += Math.max(0, length - 50);
+      console.log(`  ${ms(task.start).toFixed(0).padStart(6)} ms  task ${length.toFixed(0)} ms`);
+      for (const [name, us] of functionsIn(profile, task.start, task.end)) {
+        console.log(`      ${(us / 1000).toFixed(1).padStart(6)}  ${name}`);
+      }
+    }
+    console.log(`  time over 50 ms in all listed tasks: ${blocking.toFixed(0)} ms`);
+  }
+} finally {
+  await browser.close();
+  await harness.close();
+}
