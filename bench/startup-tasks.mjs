@@ -3,7 +3,9 @@
 // one with the script functions that ran in it (self time, from a sampling profile).
 // Usage: node bench/startup-tasks.mjs [--runs 1] [--slowdown 4] [--over 20]
 //        (SKIP_BUILD=1 reuses the last build; not part of npm test)
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
 import { parseArgs } from 'node:util';
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright';
@@ -17,6 +19,7 @@ const { values } = parseArgs({
     slowdown: { type: 'string', default: '4' },
     over: { type: 'string', default: '20' },
     'settle-ms': { type: 'string', default: '3000' },
+    'app-dir': { type: 'string' },
   },
 });
 const RUNS = Number(values.runs);
@@ -26,8 +29,8 @@ const LIST_OVER_MS = Number(values.over);
 const SETTLE_MS = Number(values['settle-ms']);
 const TOP_FUNCTIONS = 12;
 
-const appDir = path.resolve(stack.appDir);
-if (!process.env.SKIP_BUILD) {
+const appDir = path.resolve(values['app-dir'] ?? stack.appDir);
+if (!values['app-dir'] && !process.env.SKIP_BUILD) {
   console.log('building the test app…');
   build({ deployment: stack.environment, outputPath: path.dirname(stack.appDir), quiet: true });
 }
@@ -66,9 +69,25 @@ function mainTasks(traceEvents) {
         (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
         mains.has(`${e.pid}:${e.tid}`),
     )
-    .map((e) => ({ start: e.ts, end: e.ts + e.dur }))
+    .map((e) => ({ start: e.ts, end: e.ts + e.dur, thread: `${e.pid}:${e.tid}` }))
     .sort((a, b) => a.start - b.start || b.end - a.end)
     .filter((task, i, all) => i === 0 || task.start >= all[i - 1].end);
+}
+
+const WRAPPERS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadPool_RunTask']);
+/** The trace events a task spent its time in, by name (the task's wrappers left out). */
+function eventsIn(traceEvents, task) {
+  const byName = new Map();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || WRAPPERS.has(e.name) || `${e.pid}:${e.tid}` !== task.thread) continue;
+    if (e.ts < task.start || e.ts >= task.end) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur);
+  }
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`)
+    .join(', ');
 }
 
 function paints(traceEvents) {
@@ -86,12 +105,26 @@ function functionsIn(profile, start, end) {
     at += profile.timeDeltas[i];
     if (at < start || at >= end) continue;
     const next = profile.timeDeltas[i + 1] ?? 0;
-    const { functionName, url, lineNumber } = byId.get(profile.samples[i]).callFrame;
-    if (functionName === '(idle)') continue;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    const frame = byId.get(profile.samples[i]).callFrame;
+    if (frame.functionName === '(idle)') continue;
+    const key = original(frame);
     self.set(key, (self.get(key) ?? 0) + next);
   }
   return [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP_FUNCTIONS);
+}
+
+const maps = new Map();
+/** A build made with source maps names each function by its source file and line. */
+function original({ functionName, url, lineNumber, columnNumber }) {
+  const file = url.split('/').pop();
+  const at = `${functionName || '(anonymous)'} ${file}:${lineNumber}`;
+  const mapFile = path.join(appDir, `${file}.map`);
+  if (!file || lineNumber < 0 || !existsSync(mapFile)) return at;
+  if (!maps.has(file)) maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))));
+  const found = maps.get(file).originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+  if (!found.source) return at;
+  const source = found.source.replace(/^.*node_modules\//, '~').replace(/^.*src\/app\//, '');
+  return `${found.name ?? functionName ?? '(anonymous)'} ${source}:${found.line}`;
 }
 
 const harness = await startHarness({
@@ -142,6 +175,7 @@ try {
       if (length < LIST_OVER_MS) continue;
       blocking += Math.max(0, length - 50);
       console.log(`  ${ms(task.start).toFixed(0).padStart(6)} ms  task ${length.toFixed(0)} ms`);
+      console.log(`      events (nested, ms): ${eventsIn(traceEvents, task)}`);
       for (const [name, us] of functionsIn(profile, task.start, task.end)) {
         console.log(`      ${(us / 1000).toFixed(1).padStart(6)}  ${name}`);
       }
