@@ -20,6 +20,8 @@ const { values } = parseArgs({
     over: { type: 'string', default: '20' },
     'settle-ms': { type: 'string', default: '3000' },
     'app-dir': { type: 'string' },
+    brief: { type: 'boolean', default: false },
+    inclusive: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(values.runs);
@@ -92,8 +94,30 @@ function eventsIn(traceEvents, task) {
 
 function paints(traceEvents) {
   return traceEvents
-    .filter((e) => e.name === 'firstContentfulPaint' || e.name === 'largestContentfulPaint::Candidate')
+    .filter(
+      (e) => e.name === 'firstContentfulPaint' || e.name === 'largestContentfulPaint::Candidate',
+    )
     .map((e) => ({ name: e.name, ts: e.ts }));
+}
+
+const nestedTime = (traceEvents, task, name) =>
+  traceEvents
+    .filter((e) => e.name === name && e.ph === 'X' && `${e.pid}:${e.tid}` === task.thread)
+    .filter((e) => e.ts >= task.start && e.ts < task.end)
+    .reduce((sum, e) => sum + e.dur, 0);
+
+/**
+ * The app's own tasks: from the first that evaluates a module (the navigation before it is the
+ * browser's), without those that only answer the driver (the profiler's start and stop).
+ */
+function appTasks(traceEvents, tasks) {
+  const first = tasks.findIndex((task) => nestedTime(traceEvents, task, 'v8.evaluateModule') > 0);
+  return tasks
+    .slice(Math.max(0, first))
+    .filter(
+      (task) =>
+        nestedTime(traceEvents, task, 'Receive mojo message') < 0.9 * (task.end - task.start),
+    );
 }
 
 /** Self time by function within [start, end), from the profile's samples. */
@@ -113,6 +137,32 @@ function functionsIn(profile, start, end) {
   return [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP_FUNCTIONS);
 }
 
+/**
+ * Time by app source file, each sample counted once for every file on its stack: which of the
+ * app's own code (with what it calls) a task spent its time in. Needs a build with source maps.
+ */
+function filesIn(profile, start, end) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map();
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    if (at < start || at >= end) continue;
+    const next = profile.timeDeltas[i + 1] ?? 0;
+    const files = new Set();
+    for (let id = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const place = original(byId.get(id).callFrame);
+      const file = place.split(' ').pop().replace(/:\d+$/, '');
+      if (!file.startsWith('~') && file.endsWith('.ts')) files.add(place);
+    }
+    for (const file of files) total.set(file, (total.get(file) ?? 0) + next);
+  }
+  return [...total].sort((a, b) => b[1] - a[1]).slice(0, 2 * TOP_FUNCTIONS);
+}
+
 const maps = new Map();
 /** A build made with source maps names each function by its source file and line. */
 function original({ functionName, url, lineNumber, columnNumber }) {
@@ -120,7 +170,8 @@ function original({ functionName, url, lineNumber, columnNumber }) {
   const at = `${functionName || '(anonymous)'} ${file}:${lineNumber}`;
   const mapFile = path.join(appDir, `${file}.map`);
   if (!file || lineNumber < 0 || !existsSync(mapFile)) return at;
-  if (!maps.has(file)) maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))));
+  if (!maps.has(file))
+    maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))));
   const found = maps.get(file).originalPositionFor({ line: lineNumber + 1, column: columnNumber });
   if (!found.source) return at;
   const source = found.source.replace(/^.*node_modules\//, '~').replace(/^.*src\/app\//, '');
@@ -150,12 +201,19 @@ try {
   await control('/scripts', { user: user.username, method: 'GET', path: '/api/tasks', body: [] });
   await signIn(page, user);
   const cdp = await context.newCDPSession(page);
+  const overs = [];
   for (let run = 0; run < RUNS; run++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'loading'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'loading',
+        'v8',
+      ],
     });
     await cdp.send('Profiler.start');
     // No waiting on the page's contents: the driver's own polling would show up as tasks.
@@ -164,24 +222,33 @@ try {
     const { profile } = await cdp.send('Profiler.stop');
     const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const tasks = mainTasks(traceEvents);
+    const tasks = appTasks(traceEvents, mainTasks(traceEvents));
     const origin = tasks[0]?.start ?? 0;
     const ms = (us) => (us - origin) / 1000;
     console.log(`\nrun ${run + 1} (CPU ${SLOWDOWN}× slower)`);
-    for (const p of paints(traceEvents)) console.log(`  ${ms(p.ts).toFixed(0).padStart(6)} ms  ${p.name}`);
+    for (const p of paints(traceEvents))
+      console.log(`  ${ms(p.ts).toFixed(0).padStart(6)} ms  ${p.name}`);
     let blocking = 0;
     for (const task of tasks) {
       const length = (task.end - task.start) / 1000;
       if (length < LIST_OVER_MS) continue;
       blocking += Math.max(0, length - 50);
+      if (values.brief) continue;
       console.log(`  ${ms(task.start).toFixed(0).padStart(6)} ms  task ${length.toFixed(0)} ms`);
       console.log(`      events (nested, ms): ${eventsIn(traceEvents, task)}`);
-      for (const [name, us] of functionsIn(profile, task.start, task.end)) {
+      const list = values.inclusive ? filesIn : functionsIn;
+      for (const [name, us] of list(profile, task.start, task.end)) {
         console.log(`      ${(us / 1000).toFixed(1).padStart(6)}  ${name}`);
       }
     }
-    console.log(`  time over 50 ms in all listed tasks: ${blocking.toFixed(0)} ms`);
+    const long = tasks.map((t) => (t.end - t.start) / 1000).filter((length) => length >= 50);
+    console.log(
+      `  tasks of 50 ms and more: ${long.map((l) => l.toFixed(0)).join(', ')}; time over 50 ms: ${blocking.toFixed(0)} ms`,
+    );
+    overs.push(blocking);
   }
+  overs.sort((a, b) => a - b);
+  console.log(`\nmedian time over 50 ms: ${overs[Math.floor(overs.length / 2)].toFixed(0)} ms`);
 } finally {
   await browser.close();
   await harness.close();

@@ -28,6 +28,20 @@ describe('IconComponent', () => {
     expect(host.querySelector('svg')?.getAttribute('height')).toBe('20');
   });
 
+  it('gives every use of an icon its own copy, so changing one leaves the others alone', () => {
+    const first = render('zap').host.querySelector('svg')!;
+    const second = render('zap').host.querySelector('svg')!;
+    expect(second).not.toBe(first);
+    first.setAttribute('width', '99');
+    first.querySelector('path')!.remove();
+    const third = render('zap').host.querySelector('svg')!;
+    expect([second, third].map((svg) => svg.getAttribute('width'))).toEqual(['24', '24']);
+    expect([second, third].map((svg) => svg.querySelectorAll('path').length)).toEqual([
+      Zap.filter(([tag]) => tag === 'path').length,
+      Zap.filter(([tag]) => tag === 'path').length,
+    ]);
+  });
+
   it('creates element nodes from a node list, so markup in attribute values stays text', () => {
     const hostile: IconNode = [['circle', { cx: 12, cy: 12, r: '<img src=x onerror=alert(1)>' }]];
     const { host } = render(hostile);

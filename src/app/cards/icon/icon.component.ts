@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ElementRef,
   Renderer2,
   computed,
@@ -11,7 +12,7 @@ import {
 import type { IconNode } from 'lucide';
 import { ICONS, IconName } from './icon-names';
 
-const SVG_NAMESPACE = 'svg';
+const SVG_NAMESPACE_URI = 'http://www.w3.org/2000/svg';
 const DEFAULT_SIZE = 24;
 const DEFAULT_STROKE_WIDTH = 2;
 
@@ -37,6 +38,9 @@ const SVG_ATTRIBUTES: Readonly<Record<string, string>> = {
   focusable: 'false',
 };
 
+/** Each icon is built once per size and stroke; later uses copy it, which is far cheaper. */
+const drawn = new WeakMap<IconNode, Map<string, SVGElement>>();
+
 /**
  * A line icon drawn as an inline SVG from its icon node. Elements are created one by one, never
  * parsed from markup, so icon data can hold nothing that runs.
@@ -50,6 +54,7 @@ const SVG_ATTRIBUTES: Readonly<Record<string, string>> = {
 export class IconComponent {
   private readonly renderer = inject(Renderer2);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
 
   /** An icon name of `ICONS`, or an icon node imported from 'lucide'. */
   readonly icon = input.required<IconName | IconNode>();
@@ -70,7 +75,16 @@ export class IconComponent {
     for (const child of Array.from(hostElement.childNodes)) {
       this.renderer.removeChild(hostElement, child);
     }
-    const svg = this.svgElement('svg', {
+    this.renderer.appendChild(hostElement, this.built(node, size, strokeWidth).cloneNode(true));
+  }
+
+  private built(node: IconNode, size: number, strokeWidth: number): SVGElement {
+    const bySize = drawn.get(node) ?? new Map<string, SVGElement>();
+    drawn.set(node, bySize);
+    const key = `${size}/${strokeWidth}`;
+    let svg = bySize.get(key);
+    if (svg) return svg;
+    svg = this.svgElement('svg', {
       ...SVG_ATTRIBUTES,
       width: size,
       height: size,
@@ -78,15 +92,16 @@ export class IconComponent {
     });
     for (const [tag, attributes] of node) {
       if (!SHAPE_TAGS.has(tag)) continue;
-      this.renderer.appendChild(svg, this.svgElement(tag, attributes));
+      svg.appendChild(this.svgElement(tag, attributes));
     }
-    this.renderer.appendChild(hostElement, svg);
+    bySize.set(key, svg);
+    return svg;
   }
 
   private svgElement(tag: string, attributes: Record<string, string | number | undefined>) {
-    const element: Element = this.renderer.createElement(tag, SVG_NAMESPACE);
+    const element = this.document.createElementNS(SVG_NAMESPACE_URI, tag) as SVGElement;
     for (const [name, value] of Object.entries(attributes)) {
-      if (value !== undefined) this.renderer.setAttribute(element, name, String(value));
+      if (value !== undefined) element.setAttribute(name, String(value));
     }
     return element;
   }
