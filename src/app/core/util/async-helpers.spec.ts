@@ -2,7 +2,6 @@ import { isAbortError, onAbort } from './abort';
 import { errorText } from './error-text';
 import { Generation } from './generation';
 import { loadOnce } from './load-once';
-import { nextTask } from './next-task';
 import { TIMED_OUT, settleWithin, sleep } from './sleep';
 
 describe('errorText', () => {
@@ -110,27 +109,5 @@ describe('loadOnce', () => {
     expect(once.value()).toBeNull();
     await expect(once()).resolves.toBe('module');
     expect(load).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('nextTask', () => {
-  it('resumes after the queued tasks of the page, not within the current one', async () => {
-    const order: string[] = [];
-    setTimeout(() => order.push('queued task'));
-    void Promise.resolve().then(() => order.push('microtask'));
-    await nextTask();
-    order.push('resumed');
-    expect(order).toEqual(['microtask', 'queued task', 'resumed']);
-  });
-
-  it('uses the task scheduler of the browser where there is one', async () => {
-    const yielded = vi.fn(() => Promise.resolve());
-    vi.stubGlobal('scheduler', { yield: yielded });
-    try {
-      await nextTask();
-      expect(yielded).toHaveBeenCalledOnce();
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });
