@@ -15,6 +15,7 @@ import { chromium } from 'playwright';
 import { startHarness } from '../e2e/harness/harness.mjs';
 import { stack } from '../e2e/support/test-stack.mjs';
 import { build } from '../scripts/build.mjs';
+import { control, signIn } from './harness-client.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -38,16 +39,6 @@ if (!values['app-dir'] && !process.env.SKIP_BUILD) {
 const executable =
   process.env.CHROME_BIN || execSync('command -v chromium', { encoding: 'utf8' }).trim();
 const appUrl = `http://127.0.0.1:${stack.ports.app}`;
-
-async function control(route, body) {
-  const response = await fetch(`http://127.0.0.1:${stack.ports.api}/__harness${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`harness ${route}: ${response.status}`);
-  return response.json();
-}
 
 async function startChromium(profile) {
   const args = [
@@ -77,17 +68,11 @@ async function startChromium(profile) {
 }
 
 /** Signs a fresh user in through the page, as a person would, and leaves the tab on "/". */
-async function signIn(user) {
+async function signInOverDebugPort(user) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
   const context = browser.contexts()[0];
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(appUrl);
-  await page.waitForURL((url) => url.port === String(stack.ports.idp));
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL((url) => url.port === String(stack.ports.app) && url.pathname === '/');
-  await page.getByLabel('Message').waitFor();
+  await signIn(page, user, appUrl);
   await browser.close();
 }
 
@@ -140,7 +125,7 @@ try {
   const user = await control('/users', { roles: ['approved'] });
   // The waiting question of every new harness user would cover the screen being measured.
   await control('/scripts', { user: user.username, method: 'GET', path: '/api/tasks', body: [] });
-  await signIn(user);
+  await signInOverDebugPort(user);
   for (let i = 0; i < RUNS; i++) {
     const run = await audit();
     if (

@@ -12,6 +12,7 @@ import { chromium } from 'playwright';
 import { startHarness } from '../e2e/harness/harness.mjs';
 import { stack } from '../e2e/support/test-stack.mjs';
 import { build } from '../scripts/build.mjs';
+import { control, signIn } from './harness-client.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -35,26 +36,6 @@ const appDir = path.resolve(values['app-dir'] ?? stack.appDir);
 if (!values['app-dir'] && !process.env.SKIP_BUILD) {
   console.log('building the test app…');
   build({ deployment: stack.environment, outputPath: path.dirname(stack.appDir), quiet: true });
-}
-
-async function control(route, body) {
-  const response = await fetch(`http://127.0.0.1:${stack.ports.api}/__harness${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`harness ${route}: ${response.status}`);
-  return response.json();
-}
-
-async function signIn(page, user) {
-  await page.goto('/');
-  await page.waitForURL((url) => url.port === String(stack.ports.idp));
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL((url) => url.port === String(stack.ports.app) && url.pathname === '/');
-  await page.getByLabel('Message').waitFor();
 }
 
 /** Top-level tasks of the renderer's main thread, in ms from the first one. */
