@@ -1,8 +1,11 @@
 // The conversation feed in Chromium against the test harness: main-thread time per streamed
 // delta of a 16 kB Markdown answer, the opening of a 1,000-message conversation, and the
 // JavaScript of the signed-in main route.
-// Usage: node bench/feed.mjs [--app-dir DIR] [--runs 3] [--trace FILE]   (SKIP_BUILD=1 reuses the last build)
+// Usage: node bench/feed.mjs [--app-dir DIR] [--runs 3] [--trace FILE] [--samples FILE]
+//        node bench/feed.mjs --pool FILE,FILE,...   (the report of runs saved with --samples)
+//   (SKIP_BUILD=1 reuses the last build)
 import { execSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
@@ -32,6 +35,8 @@ const CONVERSATION = 'bench-conversation';
 const TRACE = args.trace;
 const TRACE_FROM = Number(args['trace-from'] ?? 400);
 const TRACE_DELTAS = 40;
+/** `--samples FILE`: every run's figures as JSON, to pool runs of separate sessions. */
+const SAMPLES = args.samples;
 const TRACE_OPTIONS = {
   path: TRACE,
   categories: [
@@ -47,7 +52,7 @@ const TRACE_OPTIONS = {
 const CHAT_PATH = `/api/conversations/${CONVERSATION}/chat`;
 
 const appDir = path.resolve(args['app-dir'] ?? stack.appDir);
-if (!args['app-dir'] && !process.env.SKIP_BUILD) {
+if (!args['app-dir'] && !args.pool && !process.env.SKIP_BUILD) {
   console.log('building the test app…');
   build({ deployment: stack.environment, outputPath: path.dirname(stack.appDir), quiet: true });
 }
@@ -563,6 +568,7 @@ async function main() {
     await browser.close();
     await harness.close();
   }
+  if (SAMPLES) writeFileSync(SAMPLES, JSON.stringify({ runs, bundle }));
   report(runs, bundle);
 }
 
@@ -641,4 +647,14 @@ function report(runs, bundle) {
   );
 }
 
-await main();
+/** The report over the runs of several sessions, saved with `--samples`. */
+function pool(files) {
+  const saved = files.split(',').map((file) => JSON.parse(readFileSync(file, 'utf8')));
+  report(
+    saved.flatMap((one) => one.runs),
+    saved[0].bundle,
+  );
+}
+
+if (args.pool) pool(args.pool);
+else await main();

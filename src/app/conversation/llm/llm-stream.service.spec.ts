@@ -12,7 +12,7 @@ import {
   LlmProvider,
   LlmRequest,
 } from './llm-provider';
-import { LlmStreamService } from './llm-stream.service';
+import { LlmStreamService, RESPONSE_PUBLISH_INTERVAL_MS } from './llm-stream.service';
 
 /** One scripted step of a reply: a text delta, a side event, or a failure. */
 type Step = string | Record<string, unknown> | Error;
@@ -287,5 +287,43 @@ describe('LlmStreamService', () => {
     await expect(streamer.attach({})).resolves.toBe('');
     await expect(streamer.regenerate({})).resolves.toBe('');
     expect(requests).toEqual([]);
+  });
+
+  it('publishes the first piece after a pause at once and later ones together, once per interval', async () => {
+    vi.useFakeTimers();
+    try {
+      let push: DeltaCallback = () => undefined;
+      const ended = deferred<string>();
+      const { streamer } = setUp((_r, onDelta) => {
+        push = onDelta;
+        return ended.promise;
+      });
+      const turn = streamer.complete('q', {});
+      await vi.advanceTimersByTimeAsync(0);
+      const shown: string[] = [];
+      const step = async (piece: string | null, ms: number) => {
+        if (piece !== null) push(piece);
+        await vi.advanceTimersByTimeAsync(ms);
+        shown.push(streamer.response());
+      };
+      await step('One', 10);
+      await step(' two', 10);
+      await step(' three', RESPONSE_PUBLISH_INTERVAL_MS);
+      await step(null, RESPONSE_PUBLISH_INTERVAL_MS);
+      await step(' four', 10);
+      await step(' five', 10);
+      expect(shown).toEqual([
+        'One',
+        'One',
+        'One two three',
+        'One two three',
+        'One two three four',
+        'One two three four',
+      ]);
+      ended.resolve('');
+      await turn;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { StreamEvent } from '../../core/api/stream-event';
+import { MONOTONIC_NOW } from '../../core/browser/clock';
 import { ModelCatalogService } from '../../core/models/model-catalog.service';
 import { ModeService } from '../../core/prefs/mode.service';
 import { ChatFeedService, ChatTurnMark } from '../chat/chat-feed.service';
@@ -29,6 +30,11 @@ type StreamMode = 'chat' | 'regenerate' | 'attach';
 
 const TEMPERATURE = 1;
 const FALLBACK_ERROR = 'LLM failed';
+/**
+ * How often the answer streaming in is published at most. Every publication has the screens
+ * checked for changes; the feed draws no oftener than this anyway.
+ */
+export const RESPONSE_PUBLISH_INTERVAL_MS = 80;
 
 /** What one running turn holds; an overtaken turn keeps its own and can't touch the newer one. */
 interface Turn {
@@ -47,6 +53,7 @@ export class LlmStreamService {
   private readonly feed = inject(ChatFeedService);
   private readonly catalogue = inject(ModelCatalogService);
   private readonly mode = inject(ModeService);
+  private readonly now = inject(MONOTONIC_NOW);
 
   readonly response = signal('');
   readonly responseModel = signal<string | null>(null);
@@ -54,6 +61,11 @@ export class LlmStreamService {
   readonly thinking = signal(false);
   readonly error = signal<string | null>(null);
   readonly lastUsage = signal<TokenUsage | null>(null);
+
+  /** The answer so far, ahead of `response` until the next publication. */
+  private text = '';
+  private publishedAt = -Infinity;
+  private publishTimer: ReturnType<typeof setTimeout> | null = null;
 
   private current: Turn | null = null;
   /** A stop or a newer turn while a turn still waits for the model list ends that turn. */
@@ -99,7 +111,7 @@ export class LlmStreamService {
   }
 
   clear(): void {
-    this.response.set('');
+    this.setResponse('');
     this.reasoning.set('');
     this.responseModel.set(null);
   }
@@ -113,7 +125,7 @@ export class LlmStreamService {
   ): Promise<string> {
     this.stopCurrent();
     this.error.set(null);
-    this.response.set('');
+    this.setResponse('');
     this.reasoning.set('');
     const start = this.starts.next();
     let turn: Turn | null = null;
@@ -153,6 +165,7 @@ export class LlmStreamService {
       return this.failed(turn, error);
     } finally {
       if (turn && this.isCurrent(turn)) {
+        if (this.publishTimer !== null) this.publish();
         this.thinking.set(false);
         this.current = null;
       }
@@ -176,7 +189,7 @@ export class LlmStreamService {
     if (!turn) return;
     this.current = null;
     turn.abort.abort();
-    if (this.response()) this.commit(turn);
+    if (this.text) this.commit(turn);
   }
 
   private isCurrent(turn: Turn | null): boolean {
@@ -221,17 +234,38 @@ export class LlmStreamService {
 
   private emit(piece: string, onDelta?: DeltaCallback): void {
     if (!piece) return;
-    this.response.update((text) => text + piece);
+    this.text += piece;
+    this.publishSoon();
     onDelta?.(piece);
+  }
+
+  /** The first piece after a pause is published at once, later ones with the next publication. */
+  private publishSoon(): void {
+    if (this.publishTimer !== null) return;
+    const wait = this.publishedAt + RESPONSE_PUBLISH_INTERVAL_MS - this.now();
+    if (wait <= 0) this.publish();
+    else this.publishTimer = setTimeout(() => this.publish(), wait);
+  }
+
+  private publish(): void {
+    this.publishedAt = this.now();
+    this.setResponse(this.text);
+  }
+
+  private setResponse(text: string): void {
+    if (this.publishTimer !== null) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
+    this.text = text;
+    this.response.set(text);
   }
 
   private commit(turn: Turn, onDelta?: DeltaCallback): void {
     this.emit(turn.stripper.flush(), onDelta);
-    const text = this.response();
+    const text = this.text;
     const thought = this.reasoning();
     if (text !== '' || thought.trim() !== '') {
       this.feed.append('assistant', text, turn.model, thought);
-      this.response.set('');
+      this.setResponse('');
       this.reasoning.set('');
     }
     turn.stripper = this.newStripper();
