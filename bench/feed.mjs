@@ -9,9 +9,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
-import { startHarness } from '../e2e/harness/harness.mjs';
 import { stack } from '../e2e/support/test-stack.mjs';
 import { build } from '../scripts/build.mjs';
+import { signIn, startBenchHarness } from './harness-client.mjs';
 import { answerMarkdown, byteLength, conversationMessages, wordDeltas } from './feed-fixture.mjs';
 
 const args = Object.fromEntries(
@@ -156,16 +156,6 @@ const scriptReply = (user, chunks) =>
     headers: { 'content-type': 'text/event-stream' },
     chunks: [...chunks, { data: 'data: [DONE]\n' }],
   });
-
-async function signIn(page, user) {
-  await page.goto('/');
-  await page.waitForURL((url) => url.port === String(stack.ports.idp));
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL((url) => url.port === String(stack.ports.app) && url.pathname === '/');
-  await page.getByLabel('Message').waitFor();
-}
 
 async function scriptLatest(user, messages) {
   await script(user, {
@@ -526,13 +516,7 @@ function chromiumPath() {
 }
 
 async function main() {
-  const harness = await startHarness({
-    apiPort: stack.ports.api,
-    idpPort: stack.ports.idp,
-    appPort: stack.ports.app,
-    appDir,
-    quiet: true,
-  });
+  const harness = await startBenchHarness(appDir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const answer = answerMarkdown(ANSWER_BYTES);
   const deltas = wordDeltas(answer);

@@ -1,5 +1,17 @@
 // What the benchmarks ask of the test harness: its control routes and a user's sign-in.
+import { startHarness } from '../e2e/harness/harness.mjs';
 import { stack } from '../e2e/support/test-stack.mjs';
+
+/** The harness on the test ports, serving the built app of `appDir`. */
+export function startBenchHarness(appDir) {
+  return startHarness({
+    apiPort: stack.ports.api,
+    idpPort: stack.ports.idp,
+    appPort: stack.ports.app,
+    appDir,
+    quiet: true,
+  });
+}
 
 /** Posts to one of the harness's control routes and returns its JSON answer. */
 export async function control(route, body) {

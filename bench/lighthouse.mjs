@@ -12,10 +12,9 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
-import { startHarness } from '../e2e/harness/harness.mjs';
 import { stack } from '../e2e/support/test-stack.mjs';
 import { build } from '../scripts/build.mjs';
-import { control, signIn } from './harness-client.mjs';
+import { control, signIn, startBenchHarness } from './harness-client.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -110,13 +109,7 @@ async function audit() {
   };
 }
 
-const harness = await startHarness({
-  apiPort: stack.ports.api,
-  idpPort: stack.ports.idp,
-  appPort: stack.ports.app,
-  appDir,
-  quiet: true,
-});
+const harness = await startBenchHarness(appDir);
 const profile = await mkdtemp(path.join(tmpdir(), 'tovik-lighthouse-'));
 let browser;
 const runs = [];

@@ -9,10 +9,9 @@ import { SourceMapConsumer } from 'source-map-js';
 import { parseArgs } from 'node:util';
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright';
-import { startHarness } from '../e2e/harness/harness.mjs';
 import { stack } from '../e2e/support/test-stack.mjs';
 import { build } from '../scripts/build.mjs';
-import { control, signIn } from './harness-client.mjs';
+import { control, signIn, startBenchHarness } from './harness-client.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -159,13 +158,7 @@ function original({ functionName, url, lineNumber, columnNumber }) {
   return `${found.name ?? functionName ?? '(anonymous)'} ${source}:${found.line}`;
 }
 
-const harness = await startHarness({
-  apiPort: stack.ports.api,
-  idpPort: stack.ports.idp,
-  appPort: stack.ports.app,
-  appDir,
-  quiet: true,
-});
+const harness = await startBenchHarness(appDir);
 const executablePath =
   process.env.CHROME_BIN || execSync('command -v chromium', { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({
