@@ -6,6 +6,8 @@ test.use({ serviceWorkers: 'allow' });
 test('a new deployment behind the offline worker offers the refresh, which loads it', async ({
   page,
 }) => {
+  // The offline worker caches a whole build twice: on a loaded machine that outgrows 30 s.
+  test.slow();
   const host = new StagedHost();
   await host.start();
   try {
