@@ -79,8 +79,8 @@ export class IconComponent {
   }
 
   private built(node: IconNode, size: number, strokeWidth: number): SVGElement {
-    const bySize = drawn.get(node) ?? new Map<string, SVGElement>();
-    drawn.set(node, bySize);
+    let bySize = drawn.get(node);
+    if (!bySize) drawn.set(node, (bySize = new Map<string, SVGElement>()));
     const key = `${size}/${strokeWidth}`;
     let svg = bySize.get(key);
     if (svg) return svg;
