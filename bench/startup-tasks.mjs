@@ -100,47 +100,52 @@ function appTasks(traceEvents, tasks) {
     );
 }
 
+/** The profile's samples within [start, end): each sampled node's id and the time it stands for. */
+function* samplesIn(profile, start, end) {
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    if (at >= start && at < end)
+      yield { id: profile.samples[i], us: profile.timeDeltas[i + 1] ?? 0 };
+  }
+}
+
+const top = (totals) => [...totals].sort((a, b) => b[1] - a[1]);
+
 /** Self time by function within [start, end), from the profile's samples. */
 function functionsIn(profile, start, end) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map();
-  let at = profile.startTime;
-  for (let i = 0; i < profile.samples.length; i++) {
-    at += profile.timeDeltas[i];
-    if (at < start || at >= end) continue;
-    const next = profile.timeDeltas[i + 1] ?? 0;
-    const frame = byId.get(profile.samples[i]).callFrame;
+  for (const { id, us } of samplesIn(profile, start, end)) {
+    const frame = byId.get(id).callFrame;
     if (frame.functionName === '(idle)') continue;
     const key = original(frame);
-    self.set(key, (self.get(key) ?? 0) + next);
+    self.set(key, (self.get(key) ?? 0) + us);
   }
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP_FUNCTIONS);
+  return top(self).slice(0, TOP_FUNCTIONS);
 }
 
 /**
- * Time by app source file, each sample counted once for every file on its stack: which of the
- * app's own code (with what it calls) a task spent its time in. Needs a build with source maps.
+ * Time by function of the app's own sources, each sample counted once for every such function on
+ * its stack: which of the app's code (with what it calls) a task spent its time in. Needs a build
+ * with source maps.
  */
-function filesIn(profile, start, end) {
+function appFunctionsIn(profile, start, end) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
   for (const node of profile.nodes)
     for (const child of node.children ?? []) parent.set(child, node.id);
   const total = new Map();
-  let at = profile.startTime;
-  for (let i = 0; i < profile.samples.length; i++) {
-    at += profile.timeDeltas[i];
-    if (at < start || at >= end) continue;
-    const next = profile.timeDeltas[i + 1] ?? 0;
-    const files = new Set();
-    for (let id = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+  for (const { id: sampled, us } of samplesIn(profile, start, end)) {
+    const places = new Set();
+    for (let id = sampled; id !== undefined; id = parent.get(id)) {
       const place = original(byId.get(id).callFrame);
       const file = place.split(' ').pop().replace(/:\d+$/, '');
-      if (!file.startsWith('~') && file.endsWith('.ts')) files.add(place);
+      if (!file.startsWith('~') && file.endsWith('.ts')) places.add(place);
     }
-    for (const file of files) total.set(file, (total.get(file) ?? 0) + next);
+    for (const place of places) total.set(place, (total.get(place) ?? 0) + us);
   }
-  return [...total].sort((a, b) => b[1] - a[1]).slice(0, 2 * TOP_FUNCTIONS);
+  return top(total).slice(0, 2 * TOP_FUNCTIONS);
 }
 
 const maps = new Map();
@@ -210,7 +215,7 @@ try {
       if (values.brief) continue;
       console.log(`  ${ms(task.start).toFixed(0).padStart(6)} ms  task ${length.toFixed(0)} ms`);
       console.log(`      events (nested, ms): ${eventsIn(traceEvents, task)}`);
-      const list = values.inclusive ? filesIn : functionsIn;
+      const list = values.inclusive ? appFunctionsIn : functionsIn;
       for (const [name, us] of list(profile, task.start, task.end)) {
         console.log(`      ${(us / 1000).toFixed(1).padStart(6)}  ${name}`);
       }
