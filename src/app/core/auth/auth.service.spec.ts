@@ -142,6 +142,15 @@ describe('AuthService in the browser', () => {
       expect(sent).toEqual([{ url: API, authorization: 'Bearer tok-1' }]);
     });
 
+    it('sends from a later task, not within the task that asked', async () => {
+      const { auth, sent } = await setUp({ signedIn: true, token: 'tok-1' });
+      const response = auth.authedFetch(API);
+      for (let step = 0; step < 20; step++) await Promise.resolve();
+      expect(sent).toEqual([]);
+      await response;
+      expect(sent).toHaveLength(1);
+    });
+
     it.each([
       'https://api.tovik.app.evil.test/api/settings',
       'https://other.test/api/settings',

@@ -6,7 +6,7 @@ import { FETCH } from '../browser/fetch';
 import { SESSION_STORE } from '../browser/local-store';
 import { loadOnce } from '../util/load-once';
 import { singleFlight } from '../util/single-flight';
-import { settleWithin } from '../util/sleep';
+import { nextTask, settleWithin } from '../util/sleep';
 import { injectNativeShell } from '../native/native-shell';
 import type { PhoneSession } from './phone-session';
 import { SessionFailure, SessionFailureKind } from './session-failure';
@@ -104,6 +104,9 @@ export class AuthService {
   /** Sends a backend request with the bearer token, recovering the token once and retrying a 401 once. */
   async authedFetch(url: string, options: RequestInit = {}): Promise<Response> {
     if (!this.carriesToken(url)) return this.fetch(url, options);
+    // Starting a request costs the page about a millisecond; from a task of its own, the burst
+    // that the start-up and the first screen ask for does not lengthen the tasks that asked.
+    await nextTask();
     await this.ensureFresh();
     let token = this.getToken();
     if (!token) {

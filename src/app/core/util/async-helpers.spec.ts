@@ -2,7 +2,7 @@ import { isAbortError, onAbort } from './abort';
 import { errorText } from './error-text';
 import { Generation } from './generation';
 import { loadOnce } from './load-once';
-import { TIMED_OUT, settleWithin, sleep } from './sleep';
+import { TIMED_OUT, nextTask, settleWithin, sleep } from './sleep';
 
 describe('errorText', () => {
   it.each([
@@ -77,6 +77,17 @@ describe('sleep and settleWithin', () => {
     await expect(woken).resolves.toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
     await expect(sleep(10, AbortSignal.abort())).resolves.toBeUndefined();
+  });
+
+  it('nextTask resolves after this task and its microtasks, with no timer (timers are faked here)', async () => {
+    const order: string[] = [];
+    const hop = nextTask().then(() => order.push('next task'));
+    void Promise.resolve()
+      .then(() => order.push('microtask'))
+      .then(() => order.push('later microtask'));
+    await hop;
+    expect(order).toEqual(['microtask', 'later microtask', 'next task']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('settleWithin gives the value in time and TIMED_OUT after', async () => {

@@ -12,6 +12,21 @@ export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
+/**
+ * Resolves in a later task, letting the page draw and other tasks run first. A message rather
+ * than a timer: nested timers wait at least 4 ms, and a hidden page's wait up to a minute.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export const TIMED_OUT = Symbol('timed out');
 
 /** The promise's value, or TIMED_OUT when it has not settled within `ms`. */

@@ -1,6 +1,7 @@
 import { Injectable, effect, inject } from '@angular/core';
 import { AuthService } from '../../core/auth/auth.service';
 import { injectNativeShell } from '../../core/native/native-shell';
+import { nextTask } from '../../core/util/sleep';
 
 /**
  * Web push registration. It follows the sign-in and checks what the browser supports; it never
@@ -14,8 +15,9 @@ export class PushRegistrationService {
   constructor() {
     if (injectNativeShell().isNative) return;
     effect(() => {
-      if (this.auth.isAuthenticated()) this.register();
-      else this.registered = false;
+      if (!this.auth.isAuthenticated()) this.registered = false;
+      // Nothing waits for it: checked after the start-up's own task.
+      else void nextTask().then(() => this.auth.isAuthenticated() && this.register());
     });
   }
 
