@@ -15,6 +15,7 @@ import { authInterceptor } from './core/auth/auth.interceptor';
 import { provideWebSignIn } from './core/auth/provide-web-sign-in';
 import { provideWebSignInStorage } from './core/auth/web-sign-in-config';
 import { START_STEPS, asInitializer } from './start-steps';
+import { nextTask } from './core/util/sleep';
 import { routes } from './app.routes';
 
 export const OFFLINE_WORKER_REGISTRATION = 'registerWhenStable:30000';
@@ -34,5 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: TTS_PROVIDER, useExisting: RoutingTtsProvider },
     { provide: LLM_PROVIDER, useExisting: BackendLlmProvider },
     ...START_STEPS.map((step) => provideAppInitializer(asInitializer(step))),
+    // The first screen is built in a task after the start-up steps, not in the same long one.
+    provideAppInitializer(() => nextTask()),
   ],
 };

@@ -1,8 +1,15 @@
 import { Routes } from '@angular/router';
 import { authGuard, loginGuard, pendingGuard, unlockGuard } from './core/auth/guards';
+import { nextTask } from './core/util/sleep';
 
-const modeShell = () =>
-  import('./screens/mode-shell/mode-shell.component').then((m) => m.ModeShellComponent);
+// Asking for the screen's code, evaluating it and creating the screen each take a task of their
+// own, rather than lengthening the start-up's tasks.
+const modeShell = async () => {
+  await nextTask();
+  const { ModeShellComponent } = await import('./screens/mode-shell/mode-shell.component');
+  await nextTask();
+  return ModeShellComponent;
+};
 
 export const routes: Routes = [
   {

@@ -1,10 +1,12 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   effect,
   inject,
   input,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -18,6 +20,7 @@ import { ConsentDialogComponent } from '../modal/consent-dialog.component';
 import { LastChatBannerComponent } from '../resume/last-chat-banner.component';
 import { GridBgComponent } from '../shared/grid-bg.component';
 import { NativeShareService } from '../share/native-share.service';
+import { nextTask } from '../../core/util/sleep';
 import { ComposerDraft } from './composer-draft';
 import { StatusToastComponent } from './status-toast.component';
 
@@ -73,7 +76,11 @@ export class WalkingModeComponent {
     return this.ctrl.slowInternet() ? 'Slow internet…' : 'Listening…';
   });
 
+  readonly firstPassDrawn = signal(false);
+
   constructor() {
+    // A task later: a change made in the render hook would be drawn in the same task.
+    afterNextRender(() => void nextTask().then(() => this.firstPassDrawn.set(true)));
     effect(() => {
       const live = this.ctrl.sttLive();
       untracked(() => this.composed.transcript(live));
