@@ -1,14 +1,17 @@
+import { EnvironmentInjector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { authGuard, loginGuard, pendingGuard, unlockGuard } from './core/auth/guards';
 import { nextTask } from './core/util/sleep';
 
-// Asking for the screen's code, evaluating it and creating the screen each take a task of their
-// own, rather than lengthening the start-up's tasks.
+// Asking for the screen's code, evaluating it, creating its services and the screen each take
+// tasks of their own, rather than lengthening the start-up's tasks.
 const modeShell = async () => {
+  const injector = inject(EnvironmentInjector);
   await nextTask();
-  const { ModeShellComponent } = await import('./screens/mode-shell/mode-shell.component');
+  const shell = await import('./screens/mode-shell/mode-shell.component');
   await nextTask();
-  return ModeShellComponent;
+  await shell.createConversationServices(injector);
+  return shell.ModeShellComponent;
 };
 
 export const routes: Routes = [

@@ -1,5 +1,7 @@
 import {
   ChangeDetectionStrategy,
+  Injector,
+  ProviderToken,
   Component,
   computed,
   effect,
@@ -9,7 +11,10 @@ import {
   untracked,
 } from '@angular/core';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
+import { LlmStreamService } from '../../conversation/llm/llm-stream.service';
 import { NetworkProbeService } from '../../conversation/speech-in/probe/network-probe.service';
+import { TtsService } from '../../conversation/speech-out/tts.service';
+import { nextTask } from '../../core/util/sleep';
 import type { ProbeProfile } from '../../conversation/speech-in/probe/probe-policy';
 import { ModeService, type InteractionMode } from '../../core/prefs/mode.service';
 import { DesktopModeComponent } from '../../desktop/desktop-mode.component';
@@ -28,6 +33,23 @@ import { WalkingModeComponent } from '../walking/walking-mode.component';
 import { namePastedFile } from './pasted-file';
 
 export const CANCEL_REASON = 'Cancelled from mobile overlay';
+
+/**
+ * The conversation's services, created a few at a time in tasks of their own before the screen:
+ * together they would make one long task of the screen's creation.
+ */
+export async function createConversationServices(injector: Injector): Promise<void> {
+  const services: ProviderToken<object>[] = [
+    NetworkProbeService,
+    TtsService,
+    LlmStreamService,
+    ChatControllerService,
+  ];
+  for (const service of services) {
+    injector.get(service);
+    await nextTask();
+  }
+}
 
 export function probeProfile(desktop: boolean, mode: InteractionMode): ProbeProfile {
   if (desktop) return 'desktop';
