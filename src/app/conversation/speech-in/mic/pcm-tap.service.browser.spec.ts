@@ -25,8 +25,11 @@ async function framesOf(offset: number): Promise<{ frames: Int16Array[]; rate: n
   try {
     await tap.start(source.stream);
     tap.listen((frame) => frames.push(frame.slice()));
-    // The first audio graph of the page takes a while to start pulling.
-    for (let waited = 0; frames.length < 20 && waited < 5000; waited += 100) await settle(100);
+    // The first audio graph of the page takes a while to start pulling, and a loaded machine's
+    // stream starts with silence: wait for 20 frames past the first that carries the signal.
+    const heard = () => frames.findIndex((frame) => frame.some((sample) => sample !== 0));
+    const enough = () => heard() >= 0 && frames.length - heard() >= 20;
+    for (let waited = 0; !enough() && waited < 5000; waited += 100) await settle(100);
     return { frames, rate: tap.sampleRate };
   } finally {
     await tap.stop();
