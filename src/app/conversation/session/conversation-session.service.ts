@@ -7,13 +7,12 @@ import type { ChatItem } from '../chat/chat-item';
 import { ChatFeedService } from '../chat/chat-feed.service';
 import { abortError } from '../../core/util/abort';
 import { Generation } from '../../core/util/generation';
+import { loadOnce } from '../../core/util/load-once';
 import { singleFlight } from '../../core/util/single-flight';
 import { followSignIn } from './follow-sign-in';
 
 const SUPERSEDED = 'The chat this conversation was created for is no longer open.';
 
-/** The code that rebuilds a loaded conversation, fetched while its request is on the way. */
-const loadHydrate = () => import('../chat/hydrate');
 type Hydrate = (typeof import('../chat/hydrate'))['hydrateChatItems'];
 
 /** Which server conversation is open, created lazily with the first turn of a new chat. */
@@ -22,6 +21,7 @@ export class ConversationSessionService {
   private readonly backend = inject(BackendService);
   private readonly feed = inject(ChatFeedService);
   private readonly auth = inject(AuthService);
+  private readonly hydrateCode = loadOnce(() => import('../chat/hydrate'));
 
   private readonly id = signal<string | null>(null);
   private readonly code = signal<string | null>(null);
@@ -67,13 +67,12 @@ export class ConversationSessionService {
   }
 
   async open(id: string): Promise<void> {
-    const hydrating = loadHydrate();
-    hydrating.catch(() => undefined);
+    const hydrating = this.fetchHydrate();
     const detail = await this.backend.getConversation(id);
     if (!detail) throw new Error('getConversation: empty answer');
-    const { hydrateChatItems } = await hydrating;
+    const hydrate = await hydrating;
     this.handOver();
-    this.apply(detail, hydrateChatItems);
+    this.apply(detail, hydrate);
     this.manuallyOpened = true;
     this.suppressRestore = false;
   }
@@ -128,19 +127,28 @@ export class ConversationSessionService {
   private async restoreOnce(): Promise<void> {
     if (this.suppressRestore) return;
     const generation = this.generation.current();
-    const hydrating = loadHydrate();
-    hydrating.catch(() => undefined);
+    const hydrating = this.fetchHydrate();
     let latest: ConversationDetail | null;
     let hydrate: Hydrate;
     try {
       latest = await this.backend.getLatestConversation();
-      hydrate = (await hydrating).hydrateChatItems;
+      hydrate = await hydrating;
     } catch {
       return;
     }
     if (!latest || !this.generation.isCurrent(generation) || !this.mayApply(latest)) return;
     this.manuallyOpened = false;
     this.apply(latest, hydrate);
+  }
+
+  /**
+   * The code that rebuilds a loaded conversation, fetched while its request is on the way; a
+   * failed fetch surfaces where it is awaited.
+   */
+  private fetchHydrate(): Promise<Hydrate> {
+    const hydrating = this.hydrateCode().then((code) => code.hydrateChatItems);
+    hydrating.catch(() => undefined);
+    return hydrating;
   }
 
   private mayApply(latest: ConversationDetail): boolean {

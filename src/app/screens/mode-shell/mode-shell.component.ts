@@ -1,8 +1,8 @@
 import {
   ChangeDetectionStrategy,
+  Component,
   Injector,
   ProviderToken,
-  Component,
   computed,
   effect,
   inject,
