@@ -264,6 +264,26 @@ async function longTasksSince(page, since) {
   );
 }
 
+/**
+ * What the browser alone spends to grow the finished answer by one short paragraph, with none of
+ * the app's code in the step: the least a drawing that adds a line at the end can cost here.
+ */
+async function appendParagraphs(page, steps, idle) {
+  steps.restart();
+  const costs = [];
+  for (let i = 0; i < IDLE_SAMPLES; i++) {
+    const cost = await steps.step(() =>
+      page.evaluate(() => {
+        const paragraph = document.createElement('p');
+        paragraph.textContent = 'Ще кілька слів, a few more words.';
+        [...document.querySelectorAll('.md-body')].at(-1).append(paragraph);
+      }),
+    );
+    costs.push(cost.total - idle.total);
+  }
+  return costs;
+}
+
 /** Each delta handled and drawn alone: the cost of one delta, frame included. */
 async function streamDeltaByDelta(page, cdp, user, deltas) {
   const keepAlives = ': keep-alive\n'.repeat(KEEP_ALIVES);
@@ -327,8 +347,10 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
     window.__gate.mode = 'off';
   });
   const longTasks = await longTasksSince(page, start);
+  const pageAlone = await appendParagraphs(page, steps, idle);
   return {
     samples,
+    pageAlone,
     idle,
     floor: { total: oneChange.total - idle.total, script: oneChange.script - idle.script },
     path: {
@@ -602,6 +624,10 @@ function report(runs, bundle) {
     `a line the reader passes over (the bench's own path): ${each((r) => r.alone.path.total)} ms (script ${each((r) => r.alone.path.script)})`,
   );
   console.log(`longest task: ${each((r) => r.alone.longest)} ms`);
+  const pageAlone = runs.flatMap((run) => run.alone.pageAlone ?? []);
+  console.log(
+    `a paragraph that the page appends to the finished answer by itself, no app code: median ${fmt(median(pageAlone))}, p95 ${fmt(percentile(pageAlone, 0.95))} ms`,
+  );
 
   const stretches = runs.flatMap((run) => run.paced.stretches);
   const weighted = (list) =>

@@ -125,10 +125,13 @@ export class BlockPage {
   }
 }
 
-/** The markup a drawn view shows, with its box of settled blocks opened up. */
+/** The markup a drawn view shows, with its box of settled blocks and their chunks opened up. */
 export function shownMarkup(container: Element): string {
   const copy = container.cloneNode(true) as Element;
   const box = copy.querySelector(':scope > .md-settled');
+  for (const chunk of box?.querySelectorAll(':scope > .md-chunk') ?? []) {
+    chunk.replaceWith(...chunk.childNodes);
+  }
   box?.replaceWith(...box.childNodes);
   return copy.innerHTML;
 }

@@ -4,6 +4,7 @@ import { renderMarkdown } from '../../conversation/markdown/markdown';
 import { MARKDOWN_FIXTURES, shownMarkup } from '../../../testing/markdown-blocks-fixtures';
 import { MarkdownLoaderService } from './markdown-loader.service';
 import { LIVE_DRAW_INTERVAL, MarkdownBodyComponent } from './markdown-body.component';
+import { CHUNK_BLOCKS } from './markdown-view';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -49,6 +50,27 @@ describe('MarkdownBodyComponent', () => {
       expect(host.querySelector('h1')).toBe(firstHeading);
     }
     expect(firstHeading).not.toBeNull();
+  });
+
+  it('keeps settled blocks in chunks of a few, each left alone once full', async () => {
+    const fixture = TestBed.createComponent(MarkdownBodyComponent);
+    fixture.componentRef.setInput('live', true);
+    const host = fixture.nativeElement as HTMLElement;
+    const paragraphs = Array.from({ length: CHUNK_BLOCKS * 2 + 4 }, (_, i) => `Block ${i} 🚆`);
+    let firstChunk: Element | null = null;
+    for (let count = 1; count <= paragraphs.length; count++) {
+      // The text grows: its end is the beginning of the next block.
+      const text = `${paragraphs.slice(0, count).join('\n\n')}\n\nBlock`;
+      fixture.componentRef.setInput('text', text);
+      fixture.detectChanges();
+      await frame();
+      expect(shownMarkup(host)).toBe(parsed(renderMarkdown(text)));
+      firstChunk ??= host.querySelector('.md-chunk');
+    }
+    const chunks = [...host.querySelectorAll('.md-settled > .md-chunk')];
+    expect(chunks.map((chunk) => chunk.childElementCount)).toEqual([CHUNK_BLOCKS, CHUNK_BLOCKS, 3]);
+    expect(chunks[0]).toBe(firstChunk);
+    expect(chunks[0].firstElementChild?.textContent).toBe('Block 0 🚆');
   });
 
   it('starts over for a new answer', async () => {

@@ -6,13 +6,19 @@ import { MarkdownBlocks } from './markdown-blocks';
 export { renderMarkdown };
 
 export const SETTLED_CLASS = 'md-settled';
+export const CHUNK_CLASS = 'md-chunk';
+/**
+ * Settled blocks per chunk. Each chunk is painted as a unit, so a drawing of a long answer
+ * repaints the chunk at the edge of the painted area and the newest one, not every settled block.
+ */
+export const CHUNK_BLOCKS = 6;
 
 /**
  * A growing Markdown text drawn into a container: settled blocks are parsed into the page once
  * and stay; only the open last block is drawn again, and of it only the nodes that differ from
- * the page's are replaced (usually one text node grows). The settled blocks sit in a box of
- * their own after which the open block follows, so the box's markup and the open block's
- * together are the whole text's.
+ * the page's are replaced (usually one text node grows). The settled blocks sit in chunks of a
+ * box of their own after which the open block follows, so the box's markup, with its chunks
+ * opened up, and the open block's together are the whole text's.
  */
 export class BlockView {
   private readonly blocks = new MarkdownBlocks();
@@ -42,10 +48,22 @@ export class BlockView {
     if (update.settled) {
       for (const node of this.openNodes) node.remove();
       this.openNodes = [];
-      this.settledBox.append(parse(update.settled));
+      this.appendSettled(parse(update.settled));
     }
     this.openNodes = patch(this.container, this.openNodes, [...parse(update.open).childNodes]);
     this.openHtml = update.open;
+  }
+
+  private appendSettled(blocks: DocumentFragment): void {
+    let chunk = this.settledBox.lastElementChild;
+    while (blocks.firstChild) {
+      if (!chunk || chunk.childNodes.length >= CHUNK_BLOCKS) {
+        chunk = document.createElement('div');
+        chunk.className = CHUNK_CLASS;
+        this.settledBox.append(chunk);
+      }
+      chunk.append(blocks.firstChild);
+    }
   }
 
   /** Moves the drawn nodes into another container, which the view draws into from now on. */
