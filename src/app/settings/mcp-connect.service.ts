@@ -224,16 +224,13 @@ export class McpConnectService {
         this.shell.browser.onFinished(end),
       ])),
     );
-    try {
-      await this.shell.browser.open(authUrl);
-    } catch (error) {
+    this.shell.browser.open(authUrl).catch((error: unknown) => {
       // The user may already be back; only a wait that is still open fails.
-      if (!finished) {
-        finished = true;
-        unsubscribe();
-        throw error;
-      }
-    }
+      if (finished) return;
+      finished = true;
+      unsubscribe();
+      back.reject(error);
+    });
     return back.promise;
   }
 
