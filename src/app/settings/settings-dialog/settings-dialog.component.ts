@@ -25,12 +25,12 @@ let nextId = 0;
   template: `<div
     #box
     class="box"
-    [attr.role]="role()"
+    [attr.role]="kind()"
     aria-modal="true"
     [attr.aria-labelledby]="titleId"
     appFocusTrap="first"
   >
-    <h2 [id]="titleId">{{ title() }}</h2>
+    <h2 [id]="titleId">{{ heading() }}</h2>
     <ng-content />
   </div>`,
   styleUrl: './settings-dialog.component.scss',
@@ -38,9 +38,9 @@ let nextId = 0;
 export class SettingsDialogComponent {
   private readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
 
-  readonly title = input.required<string>();
+  readonly heading = input.required<string>();
   /** "alertdialog" for a confirmation that interrupts the user. */
-  readonly role = input<'dialog' | 'alertdialog'>('dialog');
+  readonly kind = input<'dialog' | 'alertdialog'>('dialog');
   readonly backdrop = output<void>();
   readonly escape = output<void>();
 
