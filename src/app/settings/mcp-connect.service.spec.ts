@@ -14,16 +14,10 @@ import { NATIVE_DIALOGS } from '../core/browser/native-dialogs';
 import { PAGE_QUERY } from '../core/browser/page-query';
 import { PAGE_WINDOW } from '../core/browser/page-window';
 import { NATIVE_SHELL, type PlatformName } from '../core/native/native-shell';
+import { INVALID_SIGN_IN, checkedSignInUrl, withReturnTo } from './connect-steps';
 import type { ContactImportResult } from './contacts/native-contacts.service';
-import { NativeContactsService } from './contacts/native-contacts.service';
-import {
-  INVALID_SIGN_IN,
-  McpConnectService,
-  PENDING_ONBOARDING_KEY,
-  checkedSignInUrl,
-  importMessage,
-  withReturnTo,
-} from './mcp-connect.service';
+import { NativeContactsService, importMessage } from './contacts/native-contacts.service';
+import { McpConnectService, PENDING_ONBOARDING_KEY } from './mcp-connect.service';
 
 const PAGE = 'http://127.0.0.1:4300/settings?tab=1#connectors';
 const SIGN_IN = 'https://id.example/authorize?state=s1';

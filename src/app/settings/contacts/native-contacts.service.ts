@@ -39,6 +39,15 @@ export interface ContactImportResult {
 
 type ImportAnswer = Omit<ContactImportResult, 'read'>;
 
+/** The line the connector's row shows after an import. */
+export function importMessage(result: ContactImportResult): string {
+  if (result.deduplicated) return `Already up to date (${result.read} contacts).`;
+  return (
+    `Imported ${result.read} contacts \u00b7 ${result.created} new, ` +
+    `${result.updated} updated, ${result.skipped} skipped.`
+  );
+}
+
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
