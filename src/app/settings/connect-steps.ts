@@ -8,7 +8,7 @@ import { PAGE_WINDOW } from '../core/browser/page-window';
 import type { NativeShell, Unsubscribe } from '../core/native/native-shell';
 import { deferred } from '../core/util/deferred';
 import { errorText } from '../core/util/error-text';
-import type { McpConnectResult } from './mcp-connect.service';
+import type { McpConnectResult } from './connector-return';
 
 /** Where the backend sends the phone's in-app sign-in back to; the shell owns the scheme. */
 export const PHONE_RETURN = 'tovikmcp://oauth-done';

@@ -10,37 +10,26 @@ import { deferred } from '../core/util/deferred';
 import { errorText } from '../core/util/error-text';
 import { loadOnce } from '../core/util/load-once';
 import type { ConnectContext } from './connect-steps';
+import {
+  ONBOARDED_PARAM,
+  PENDING_ONBOARDING_KEY,
+  isReady,
+  withoutQueryField,
+  type McpConnectResult,
+} from './connector-return';
 
 export type { McpServer };
+export { HEALTHY, ONBOARDED_PARAM, PENDING_ONBOARDING_KEY, isReady } from './connector-return';
+export type { McpConnectResult } from './connector-return';
 
-/** How a connect ended; "redirecting" means the page is leaving for a sign-in. */
-export type McpConnectResult =
-  'connected' | 'cancelled' | 'already-connected' | 'redirecting' | 'unknown-server';
-
-/** The query field that names the connector whose browser sign-in just came back. */
-export const ONBOARDED_PARAM = 'mcp_onboarded';
-/** The returned name waits here, for this tab only, until it is confirmed. */
-export const PENDING_ONBOARDING_KEY = 'tovik:mcp-onboarding:v1';
 export const CONTACTS_SERVER = 'contacts';
-export const HEALTHY = 'Healthy';
 const CONFIRM_FAILED = 'Failed to confirm onboarding';
-
-export const isReady = (server: McpServer | undefined): boolean =>
-  server?.connected === true && server.health === HEALTHY;
-
-/** The address without one query field; the other fields and the fragment stay as they were. */
-export function withoutQueryField(address: string, field: string): string {
-  const url = new URL(address);
-  url.searchParams.delete(field);
-  return url.pathname + url.search + url.hash;
-}
 
 /**
  * Connects tool connectors: by a pasted personal address, or by a sign-in that the whole page
  * leaves for (browser) or that runs in the in-app browser (phone). A browser sign-in comes back
  * with the connector's name in the address, which is confirmed to the backend once signed in.
- * The start of every page needs only that confirmation, so the connect steps load with the
- * first connect.
+ * The connect steps load with the first connect.
  */
 @Injectable({ providedIn: 'root' })
 export class McpConnectService {

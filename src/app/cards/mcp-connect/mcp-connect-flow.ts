@@ -1,7 +1,7 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
-import { McpConnectService, type McpConnectResult } from '../../settings/mcp-connect.service';
+import type { McpConnectResult } from '../../settings/connector-return';
 
-export { HEALTHY, isReady, type McpConnectResult } from '../../settings/mcp-connect.service';
+export { HEALTHY, isReady, type McpConnectResult } from '../../settings/connector-return';
 
 /** What the connector card needs of the connect flow. */
 export interface McpConnectFlow {
@@ -9,13 +9,18 @@ export interface McpConnectFlow {
 }
 
 /**
- * The connect flow the connector card runs: the same one as the settings screen's, reached on the
- * first tap, so that showing a card sets none of it up.
+ * The connect flow the connector card runs: the same one as the settings screen's, loaded with
+ * the first tap, so that showing a card loads none of it.
  */
 export const MCP_CONNECT_FLOW = new InjectionToken<McpConnectFlow>('MCP_CONNECT_FLOW', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    return { connectByName: (name) => injector.get(McpConnectService).connectByName(name) };
+    return {
+      connectByName: async (name) => {
+        const { McpConnectService } = await import('../../settings/mcp-connect.service');
+        return injector.get(McpConnectService).connectByName(name);
+      },
+    };
   },
 });
