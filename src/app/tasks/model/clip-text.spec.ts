@@ -14,5 +14,4 @@ describe('clipText and truncate', () => {
     expect(clipText(text, n)).toBe(clipped);
     expect(truncate(text, n)).toBe(truncated);
   });
-
 });
