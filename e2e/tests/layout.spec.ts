@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
 import { expectFocusHeld } from '../support/focus';
+import { IDP_URL } from '../support/harness-client';
 import { scriptConversation, scriptReply, wordDeltas } from '../support/replies';
 
 const shell = (page: Page) => page.locator('app-mode-shell');
@@ -191,5 +192,21 @@ test('the car screen fills its window at the phone sizes', async ({ page, user }
     }));
     expect(fit.page).toBeLessThanOrEqual(fit.window);
     expect(fit.bottom).toBeLessThanOrEqual(fit.window);
+  }
+});
+
+test("the identity provider's sign-in page fits a phone", async ({ page }) => {
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 700 });
+    await page.goto('/');
+    await page.waitForURL((url) => url.href.startsWith(IDP_URL));
+    const widest = await page.evaluate(() =>
+      Math.max(
+        document.scrollingElement!.scrollWidth,
+        ...[...document.querySelectorAll('body *')].map((e) => e.getBoundingClientRect().right),
+      ),
+    );
+    expect(widest, `at ${width} px`).toBeLessThanOrEqual(width);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeInViewport();
   }
 });
