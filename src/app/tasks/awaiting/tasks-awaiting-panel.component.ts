@@ -7,7 +7,7 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { MarkdownPipe } from '../../conversation/markdown/markdown.pipe';
+import { MarkdownHtmlDirective } from '../../conversation/markdown/markdown-html.directive';
 import { LIGHT_ACCENT, ThemeService } from '../../core/prefs/theme.service';
 import { AskUserAnswerComponent } from '../ask-user/ask-user-answer.component';
 import { AskUserFormComponent } from '../ask-user/ask-user-form.component';
@@ -25,7 +25,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'app-tasks-awaiting-panel',
-  imports: [AskUserAnswerComponent, AskUserFormComponent, MarkdownPipe],
+  imports: [AskUserAnswerComponent, AskUserFormComponent, MarkdownHtmlDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tasks-awaiting-panel.component.html',
   styleUrl: './tasks-awaiting-panel.component.scss',
