@@ -29,7 +29,6 @@ import { TASK_POLL_POLICY } from './model/task-poll-policy';
 
 const AWAITING_STATUS = 'AwaitingUser';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
-const NONE: readonly never[] = [];
 
 interface TaskListRead {
   tasks: TaskSummary[];
@@ -137,8 +136,8 @@ export class TasksService {
     return this.post(taskId, 'approve', { stepId, decision, scope });
   }
 
-  private whileOpen<T>(list: Signal<T[]>): Signal<readonly T[]> {
-    return computed(() => (this.sessionOpen() ? list() : NONE));
+  private whileOpen<T>(list: Signal<T[]>): Signal<T[]> {
+    return computed(() => (this.sessionOpen() ? list() : []));
   }
 
   private async post(taskId: string, action: string, body: object): Promise<void> {

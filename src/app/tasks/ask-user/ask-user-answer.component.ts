@@ -7,12 +7,8 @@ import {
   output,
   untracked,
 } from '@angular/core';
-import {
-  DEFAULT_KIND,
-  QuestionDraft,
-  questionSignature,
-  type DraftQuestion,
-} from '../model/question-draft';
+import { DEFAULT_QUESTION_KIND } from '../model/awaiting-cards';
+import { QuestionDraft, questionSignature, type DraftQuestion } from '../model/question-draft';
 import type { AskUserAnswer, AskUserOption, Suggested } from '../model/task-records';
 
 let nextId = 0;
@@ -39,7 +35,7 @@ export function isSubmitKey(event: KeyboardEvent): boolean {
   host: { '[style.--ac]': 'accent()' },
 })
 export class AskUserAnswerComponent {
-  readonly questionKind = input(DEFAULT_KIND);
+  readonly questionKind = input(DEFAULT_QUESTION_KIND);
   readonly options = input<readonly AskUserOption[]>([]);
   readonly suggested = input<Suggested | null>(null);
   readonly minSelect = input<number | null>(null);
@@ -65,7 +61,7 @@ export class AskUserAnswerComponent {
   readonly hintId = `ask-user-hint-${nextId++}`;
   private readonly question = computed((): DraftQuestion => ({
     key: '',
-    kind: this.questionKind() || DEFAULT_KIND,
+    kind: this.questionKind() || DEFAULT_QUESTION_KIND,
     prompt: '',
     options: this.options() ?? [],
     suggested: this.suggested() ?? null,

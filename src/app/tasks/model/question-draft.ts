@@ -1,4 +1,5 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
+import { DEFAULT_QUESTION_KIND } from './awaiting-cards';
 import type {
   AskUserAnswer,
   AskUserFormAnswer,
@@ -22,13 +23,11 @@ export interface DraftQuestion {
   maxSelect: number | null;
 }
 
-export const DEFAULT_KIND = 'text';
-
 /** One of a step's several questions, with the defaults of a missing field. */
 export function draftQuestionOf(question: AskUserQuestion): DraftQuestion {
   return {
     key: question.key,
-    kind: question.questionKind || DEFAULT_KIND,
+    kind: question.questionKind || DEFAULT_QUESTION_KIND,
     prompt: question.prompt ?? '',
     options: question.options ?? [],
     suggested: question.suggested ?? null,
