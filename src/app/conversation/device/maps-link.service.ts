@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
-import { LinkAction, pickUrl } from './link-action';
+import { LinkAction, usableUrl } from './link-action';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
-import { keepSafeUrls } from './safe-url';
 
 const LOG = '[MapsLinkService]';
 
@@ -14,14 +13,8 @@ export class MapsLinkService {
 
   /** Never rejects: what cannot be opened is logged. */
   async handle(action: LinkAction): Promise<void> {
-    const safe = keepSafeUrls(action.urls, (refused) =>
-      console.warn(`${LOG} refused a link whose scheme is not allowed`, refused),
-    );
-    const url = pickUrl(safe, this.shell.platform);
-    if (!url) {
-      console.warn(`${LOG} no usable URL in link_action`, action);
-      return;
-    }
+    const url = usableUrl(action, this.shell.platform, LOG);
+    if (!url) return;
     try {
       if (this.shell.isNative) await this.shell.launcher.openUrl(url);
       else if (!this.page.open(url)) console.warn(`${LOG} popup blocked for`, url);

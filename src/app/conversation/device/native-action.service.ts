@@ -6,10 +6,10 @@ import {
   DevicePluginAction,
   LinkAction,
   isDevicePluginAction,
-  pickUrl,
+  usableUrl,
 } from './link-action';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
-import { isWebUrl, keepSafeUrls } from './safe-url';
+import { isWebUrl } from './safe-url';
 
 const LOG = '[NativeActionService]';
 export const NO_MEDIA_ACCESS = 'NO_MEDIA_ACCESS';
@@ -33,14 +33,8 @@ export class NativeActionService {
   }
 
   private async openLink(action: LinkAction): Promise<void> {
-    const safe = keepSafeUrls(action.urls, (refused) =>
-      console.warn(`${LOG} refused a link whose scheme is not allowed`, refused),
-    );
-    const url = pickUrl(safe, this.shell.platform);
-    if (!url) {
-      console.warn(`${LOG} no usable URL in link_action`, action);
-      return;
-    }
+    const url = usableUrl(action, this.shell.platform, LOG);
+    if (!url) return;
     try {
       if (this.shell.isNative) await this.shell.launcher.openUrl(url);
       else if (!isWebUrl(url)) this.page.handOff(url);

@@ -34,21 +34,19 @@ export const isWebUrl = (url: string): boolean => safeUrl(url, WEB_SCHEMES) !== 
 
 const URL_FIELDS = ['android', 'ios', 'https'] as const;
 
-/**
- * Only the addresses with an allowed scheme, so a refused one gives way to the next choice; each
- * refused one goes to `refused`.
- */
-export function keepSafeUrls(
-  urls: PlatformUrls | undefined,
-  refused: (url: string) => void,
-): PlatformUrls {
+/** The addresses with an allowed scheme, so a refused one gives way to the next choice. */
+export function keepSafeUrls(urls: PlatformUrls | undefined): {
+  kept: PlatformUrls;
+  refused: string[];
+} {
   const kept: PlatformUrls = {};
+  const refused: string[] = [];
   for (const field of URL_FIELDS) {
     const raw: unknown = urls?.[field];
     if (typeof raw !== 'string') continue;
     const safe = safeUrl(raw);
     if (safe) kept[field] = safe;
-    else refused(raw);
+    else refused.push(raw);
   }
-  return kept;
+  return { kept, refused };
 }
