@@ -174,13 +174,14 @@ describe('DesktopModeComponent', () => {
 
   it('applies a pick and closes its picker', async () => {
     const t = await setUp();
-    expect(t.screen.voiceSelected()).toBe('azure');
     t.screen.openVoicePicker();
-    t.screen.pickVoice('elevenlabs');
+    expect(t.screen.picker()?.selected).toBe('azure');
+    t.screen.picker()?.pick('elevenlabs');
     expect(t.screen.pickerOpen()).toBeNull();
     expect(t.store.values.get(TTS_PROVIDER_KEY)).toBe('elevenlabs');
     t.screen.openBrainPicker();
-    t.screen.pickModel('deep');
+    expect(t.screen.picker()?.label).toBe('Choose brain model');
+    t.screen.picker()?.pick('deep');
     expect(t.ctrl.setModel).toHaveBeenCalledWith('deep');
     expect(t.screen.pickerOpen()).toBeNull();
   });

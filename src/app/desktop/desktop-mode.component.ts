@@ -46,6 +46,14 @@ import { ToolsSidebarComponent } from './tools/tools-sidebar.component';
 
 export const THREAD_HINT = 'Message Tovik to begin';
 
+interface PickerView {
+  heading: string;
+  label: string;
+  rows: readonly PickerRow[];
+  selected: string;
+  pick: (key: string) => void;
+}
+
 /**
  * The conversation screen of wide windows: the thread between the task and chat rail and the
  * tools column, under the top bar, with the screen's pickers and dialogs over it. The microphone
@@ -100,7 +108,6 @@ export class DesktopModeComponent {
   readonly hint = THREAD_HINT;
   readonly firstPassDrawn = signal(false);
 
-  readonly voiceSelected = this.tts.provider;
   readonly brainRows = computed<PickerRow[]>(() => {
     const recommended = this.catalogue.recommendedSlug();
     return this.catalogue.models().map((model) => ({
@@ -110,6 +117,30 @@ export class DesktopModeComponent {
       note: unavailableNote(model),
       disabled: !!model.unavailable,
     }));
+  });
+
+  /** The picker shown, with what it offers and what a pick does. */
+  readonly picker = computed<PickerView | null>(() => {
+    switch (this.pickerOpen()) {
+      case 'voice':
+        return {
+          heading: 'Voice',
+          label: 'Choose voice provider',
+          rows: this.voiceOptions,
+          selected: this.tts.provider(),
+          pick: (key) => this.pickVoice(key),
+        };
+      case 'brain':
+        return {
+          heading: 'Brain',
+          label: 'Choose brain model',
+          rows: this.brainRows(),
+          selected: this.ctrl.model(),
+          pick: (slug) => this.pickModel(slug),
+        };
+      default:
+        return null;
+    }
   });
 
   protected readonly closeIcon = X;

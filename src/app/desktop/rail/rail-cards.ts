@@ -1,8 +1,10 @@
 import { CALL_TASK_PREFIX } from '../../tasks/model/call-summary';
 import type { TaskSummary } from '../../tasks/model/task-records';
+import { bucketOf, statusLabel, type TaskStatusBucket } from '../../tasks/model/task-steps';
 import { sortByUpdatedDesc } from '../../tasks/tasks.service';
 
-export type RailStatus = 'running' | 'needs_action' | 'scheduled' | 'done';
+export { statusLabel };
+export type RailStatus = TaskStatusBucket;
 /** How a finished card ended: only a done one may read as a success. */
 export type RailFinish = 'ok' | 'failed' | 'cancelled';
 export type RailTab = 'tasks' | 'chats';
@@ -28,37 +30,13 @@ export interface RailTaskCard {
   finish: RailFinish | null;
 }
 
-const STATUSES: Readonly<Record<string, RailStatus>> = {
-  Running: 'running',
-  Waiting: 'running',
-  AwaitingUser: 'needs_action',
-  Draft: 'scheduled',
-  Scheduled: 'scheduled',
-  Done: 'done',
-  Failed: 'done',
-  Cancelled: 'done',
-};
-
 const FINISHES: Readonly<Record<string, RailFinish>> = {
   Failed: 'failed',
   Cancelled: 'cancelled',
 };
 
-const STATUS_LABELS: Readonly<Record<RailStatus, string>> = {
-  running: 'Running',
-  needs_action: 'Needs your action',
-  scheduled: 'Scheduled',
-  done: '',
-};
-
 /** An unknown status reads as scheduled: nothing is claimed about work the rail can't name. */
-export function mapStatus(status: string): RailStatus {
-  return Object.hasOwn(STATUSES, status) ? STATUSES[status] : 'scheduled';
-}
-
-export function statusLabel(status: RailStatus): string {
-  return STATUS_LABELS[status];
-}
+export const mapStatus = (status: string): RailStatus => bucketOf(status);
 
 function currentLabelOf(task: TaskSummary, status: RailStatus): string | null {
   if (status !== 'running' && status !== 'needs_action') return null;
