@@ -58,7 +58,7 @@ export const routes: Routes = [
     path: 'tasks',
     canActivate: [authGuard],
     loadComponent: () =>
-      import('./tasks/tasks-list-mobile.component').then((m) => m.TasksListMobileComponent),
+      import('./tasks/list/tasks-list-mobile.component').then((m) => m.TasksListMobileComponent),
   },
   {
     path: 'history',

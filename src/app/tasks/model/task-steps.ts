@@ -17,6 +17,8 @@ export type TerminalKind = 'failed' | 'cancelled' | 'done';
 
 export interface StepView {
   status: StepViewStatus;
+  /** A failed step is counted among the done ones but drawn as a failure. */
+  failed: boolean;
   tools: ToolCallCount[];
   title: string;
   detail: string;
@@ -83,7 +85,7 @@ function stepDetail(step: TaskStep): string {
     case 'AskUser':
       return 'Awaiting answer from the user';
     case 'LlmStep':
-      return step.instruction !== undefined
+      return step.instruction
         ? clipText(step.instruction, DETAIL_LIMIT)
         : 'task-LLM step (no instruction recorded)';
     case 'MechanicalStep': {
@@ -146,6 +148,7 @@ export function mapStep(step: TaskStep, events: readonly TaskEvent[]): StepView 
   const subActions = buildSubActions(step, events);
   const view: StepView = {
     status: mapStepStatus(step),
+    failed: step.status === 'Failed',
     tools: tdToolsHint(step),
     title: stepTitle(step),
     detail: stepDetail(step),
@@ -274,18 +277,25 @@ export function terminalKind(detail: TaskDetail | null | undefined): TerminalKin
 export const PROGRESS_RADIUS = 14;
 export const PROGRESS_CIRCUMFERENCE = 2 * Math.PI * PROGRESS_RADIUS;
 
-export const progressDone = (detail: TaskDetail | null | undefined): number =>
-  detail?.currentStepOrder ?? 0;
-
 export const progressTotal = (detail: TaskDetail | null | undefined): number =>
   Math.max(1, detail?.steps.length ?? 0);
 
+/** The current step's order, held between 0 and the total so the dial never runs over. */
+export function progressDone(detail: TaskDetail | null | undefined): number {
+  const order = detail?.currentStepOrder ?? 0;
+  if (!Number.isFinite(order)) return 0;
+  return Math.min(Math.max(0, order), progressTotal(detail));
+}
+
+const heldShare = (done: number, total: number): number =>
+  total > 0 ? Math.min(Math.max(0, done / total), 1) : 0;
+
 /** The dial arc's dash offset: the arc covers the done share, starting at the top. */
 export const progressDashOffset = (done: number, total: number): number =>
-  PROGRESS_CIRCUMFERENCE * (1 - done / total);
+  PROGRESS_CIRCUMFERENCE * (1 - heldShare(done, total));
 
 export const progressPercent = (done: number, total: number): number =>
-  Math.round((done / total) * 100);
+  Math.round(heldShare(done, total) * 100);
 
 const MINUTE_MS = 60_000;
 
