@@ -166,6 +166,38 @@ describe('mapStep', () => {
     expect(primaryToolId(view)).toBe(tools[0]?.id ?? '');
   });
 
+  it('reads the question from the pending question first, as the store does', () => {
+    const view = mapStep(
+      step({
+        kind: 'AskUser',
+        status: 'Running',
+        prompt: 'Old prompt',
+        questionKind: 'text',
+        pendingQuestion: {
+          prompt: 'Which one?',
+          questionKind: 'single_choice',
+          options: [{ id: 'a', label: 'A' }],
+          suggested: 'a',
+        },
+      }),
+      [],
+    );
+    expect(view).toMatchObject({
+      title: 'Which one?',
+      questionKind: 'single_choice',
+      options: [{ id: 'a', label: 'A' }],
+      suggested: 'a',
+      questions: null,
+    });
+    const several = [
+      { key: 'k1', prompt: 'One' },
+      { key: 'k2', prompt: 'Two' },
+    ];
+    expect(
+      mapStep(step({ kind: 'AskUser', pendingQuestion: { questions: several } }), []).questions,
+    ).toEqual(several);
+  });
+
   it('carries the question fields, with defaults, only for asks', () => {
     expect(mapStep(step({ kind: 'AskUser', prompt: 'Q' }), [])).toMatchObject({
       questionKind: 'text',
@@ -173,6 +205,7 @@ describe('mapStep', () => {
       suggested: null,
       minSelect: null,
       maxSelect: null,
+      questions: null,
     });
     expect('questionKind' in mapStep(step({ questionKind: 'text' }), [])).toBe(false);
   });

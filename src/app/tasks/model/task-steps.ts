@@ -1,5 +1,7 @@
 import {
   AskUserOption,
+  AskUserQuestion,
+  QuestionFields,
   Suggested,
   TaskDetail,
   TaskEvent,
@@ -31,6 +33,8 @@ export interface StepView {
   suggested?: Suggested | null;
   minSelect?: number | null;
   maxSelect?: number | null;
+  /** The step's several questions, answered together; null when it asks one. */
+  questions?: AskUserQuestion[] | null;
 }
 
 const FIRST_LINE_LIMIT = 90;
@@ -60,10 +64,13 @@ export function firstLine(text: string | null | undefined): string | null {
   return line.length > FIRST_LINE_LIMIT ? clipText(line, FIRST_LINE_CUT + 1) : line;
 }
 
+/** What a step asks, as the store reads it: its pending question first, else the step. */
+const questionOf = (step: TaskStep): QuestionFields => step.pendingQuestion ?? step;
+
 function stepTitle(step: TaskStep): string {
   switch (step.kind) {
     case 'AskUser':
-      return step.prompt ?? 'Ask the user';
+      return questionOf(step).prompt ?? 'Ask the user';
     case 'LlmStep':
       return firstLine(step.instruction) ?? `Step ${step.order} · LLM`;
     case 'MechanicalStep':
@@ -158,13 +165,16 @@ export function mapStep(step: TaskStep, events: readonly TaskEvent[]): StepView 
     kind: step.kind,
   };
   if (step.kind !== 'AskUser') return view;
+  const question = questionOf(step);
+  const several = step.pendingQuestion?.questions;
   return {
     ...view,
-    questionKind: step.questionKind ?? 'text',
-    options: step.options ?? [],
-    suggested: step.suggested ?? null,
-    minSelect: step.minSelect ?? null,
-    maxSelect: step.maxSelect ?? null,
+    questionKind: question.questionKind || 'text',
+    options: question.options ?? [],
+    suggested: question.suggested ?? null,
+    minSelect: question.minSelect ?? null,
+    maxSelect: question.maxSelect ?? null,
+    questions: several?.length ? several : null,
   };
 }
 
