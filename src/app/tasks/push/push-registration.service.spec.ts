@@ -4,7 +4,8 @@ import { BACKEND_BASE } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { FakeNativeShell } from '../../../testing/fake-native-shell';
-import { PUSH_WORKER_SCRIPT, PushRegistrationService } from './push-registration.service';
+import { PushRegistrationService } from './push-registration.service';
+import { PUSH_WORKER_SCRIPT } from './web-push-flow';
 import { WEB_PUSH_HOST } from './web-push-host';
 import { ForegroundMessage, WEB_PUSH_SDK } from './web-push-sdk';
 
@@ -112,14 +113,14 @@ function setUp(options: Setup = {}) {
 describe('PushRegistrationService', () => {
   beforeEach(() => vi.spyOn(console, 'info').mockImplementation(() => undefined));
 
-  it('registers the worker, asks, gets a token and posts it, in that order', async () => {
+  it('asks, registers the worker, gets a token and posts it, in that order', async () => {
     const t = setUp({ permission: 'default', strays: ['/ngsw-worker.js'] });
     await t.settle();
     expect(t.log).toEqual([
+      'ask',
       'unregister /ngsw-worker.js',
       `register ${PUSH_WORKER_SCRIPT}`,
       'ready',
-      'ask',
       'load sdk',
       'token with key',
       'POST /api/devices/register',
@@ -134,11 +135,7 @@ describe('PushRegistrationService', () => {
     ['the SDK cannot run here', { supported: false }, []],
     ['there is no worker support', { workers: false }, []],
     ['the permission was denied before', { permission: 'denied' }, []],
-    [
-      'the prompt is dismissed',
-      { permission: 'default', answer: 'default' },
-      [`register ${PUSH_WORKER_SCRIPT}`, 'ready', 'ask'],
-    ],
+    ['the prompt is dismissed', { permission: 'default', answer: 'default' }, ['ask']],
     [
       'the token is empty',
       { token: '' },
