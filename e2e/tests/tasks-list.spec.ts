@@ -1,7 +1,7 @@
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
 import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
-import { questionTask } from '../support/tasks';
+import { questionTask, userWithTasks } from '../support/tasks';
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -86,8 +86,9 @@ test('the tasks list shows what is in flight, filters it and opens tasks and cal
 
   await expect(page.getByRole('heading', { name: 'Tasks', level: 1 })).toBeVisible();
   await expect(page.getByText('3 tasks in flight')).toBeVisible();
-  await expect(page.getByText('1 need')).toBeVisible();
-  await expect(page.getByText('1 running')).toBeVisible();
+  const summary = page.getByRole('region', { name: 'Summary' });
+  await expect(summary).toContainText('1 need your call,');
+  await expect(summary).toContainText('1 running right now.');
 
   const filters = page.getByRole('group', { name: 'Filter' });
   const chip = (name: RegExp) => filters.getByRole('button', { name });
@@ -100,7 +101,7 @@ test('the tasks list shows what is in flight, filters it and opens tasks and cal
   const active = page.getByRole('region', { name: /Active/ });
   await expect(active.getByRole('button')).toHaveText([
     /Running.*· live.*Compare flights.*Reading fares/,
-    /Needs your action.*→ tap.*Pick a hotel.*→ Waiting for you/,
+    /Needs your action.*→ tap.*Pick a hotel.*→ Awaiting your answer/,
     /Scheduled.*Renew the passport/,
   ]);
   // Six tools, four drawn while active.
@@ -148,7 +149,8 @@ test('the tasks list shows what is in flight, filters it and opens tasks and cal
   await expect(page.getByRole('heading', { name: 'Pick a hotel' }).first()).toBeVisible();
 });
 
-test('an empty list says so, and the menu button goes home', async ({ page, user }) => {
+test('an empty list says so, and the menu button goes home', async ({ page, harness }) => {
+  const user = await userWithTasks(harness, []);
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page, user);
   await page.goto('/tasks');

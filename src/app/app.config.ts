@@ -15,7 +15,7 @@ import { authInterceptor } from './core/auth/auth.interceptor';
 import { provideWebSignIn } from './core/auth/provide-web-sign-in';
 import { provideWebSignInStorage } from './core/auth/web-sign-in-config';
 import { START_STEPS, asInitializer } from './start-steps';
-import { PUSH_WORKER_SCRIPT } from './tasks/push/web-push-flow';
+import { PUSH_WORKER_SCRIPT } from './tasks/push/push-worker-script';
 import { nextTask } from './core/util/sleep';
 import { routes } from './app.routes';
 

@@ -5,7 +5,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { FakeNativeShell } from '../../../testing/fake-native-shell';
 import { PushRegistrationService } from './push-registration.service';
-import { PUSH_WORKER_SCRIPT } from './web-push-flow';
+import { PUSH_WORKER_SCRIPT } from './push-worker-script';
 import { WEB_PUSH_HOST } from './web-push-host';
 import { ForegroundMessage, WEB_PUSH_SDK } from './web-push-sdk';
 

@@ -2,13 +2,11 @@ import { prefixedWithBody } from '../../core/api/backend-failures';
 import type { AuthService } from '../../core/auth/auth.service';
 import { environment } from '../../core/environment/environment';
 import { noticeOf, readPushPayload } from './push-payload';
+import { PUSH_WORKER_SCRIPT } from './push-worker-script';
 import type { PushMessaging, WebPushSdk } from './web-push-sdk';
 
 // The browser registration's steps once notifications are allowed: they load with the push SDK
 // rather than with the first screen.
-
-/** The one background script of the site: the offline worker with the push handling. */
-export const PUSH_WORKER_SCRIPT = '/tovik-worker.js';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
