@@ -57,6 +57,7 @@ function setUp(options: Setup = {}) {
   };
   let permission = options.permission ?? 'granted';
   const host = {
+    mayTakePush: () => options.supported !== false,
     serviceWorker: () => (options.workers === false ? null : (container as never)),
     permission: () => permission,
     requestPermission: async () => {
@@ -67,7 +68,6 @@ function setUp(options: Setup = {}) {
   };
   const listeners: ((message: ForegroundMessage) => void)[] = [];
   const sdk = {
-    mayBeSupported: () => options.supported !== false,
     messaging: async () => {
       log.push('load sdk');
       return {

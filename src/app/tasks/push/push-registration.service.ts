@@ -1,4 +1,4 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { BACKEND_BASE } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { injectNativeShell } from '../../core/native/native-shell';
@@ -6,7 +6,6 @@ import { loadOnce } from '../../core/util/load-once';
 import { singleFlight } from '../../core/util/single-flight';
 import { nextTask } from '../../core/util/sleep';
 import { WEB_PUSH_HOST } from './web-push-host';
-import { WEB_PUSH_SDK } from './web-push-sdk';
 
 /** How much of a device token the log shows. */
 const TOKEN_TAIL = 10;
@@ -20,7 +19,7 @@ const TOKEN_TAIL = 10;
 export class PushRegistrationService {
   private readonly auth = inject(AuthService);
   private readonly host = inject(WEB_PUSH_HOST);
-  private readonly sdk = inject(WEB_PUSH_SDK);
+  private readonly injector = inject(Injector);
   private readonly base = inject(BACKEND_BASE);
   private readonly flow = loadOnce(() => import('./web-push-flow'));
 
@@ -51,7 +50,7 @@ export class PushRegistrationService {
   private async register(): Promise<void> {
     if (this.token() || !this.auth.getToken()) return;
     try {
-      if (!this.sdk.mayBeSupported()) return skip('[push] web push not supported here');
+      if (!this.host.mayTakePush()) return skip('[push] web push not supported here');
       const workers = this.host.serviceWorker();
       if (!workers) return skip('[push] no serviceWorker API — skipping');
       const permission = this.host.permission();
@@ -63,7 +62,7 @@ export class PushRegistrationService {
       }
       const flow = await this.flow();
       const registration = await flow.readyWorker(workers);
-      const messaging = await flow.readyMessaging(this.sdk);
+      const messaging = await flow.readyMessaging(this.injector.get(flow.WEB_PUSH_SDK));
       if (!messaging) return;
       const token = await flow.deviceToken(messaging, registration);
       if (!token) return;

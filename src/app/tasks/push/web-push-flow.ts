@@ -5,6 +5,8 @@ import { noticeOf, readPushPayload } from './push-payload';
 import { PUSH_WORKER_SCRIPT } from './push-worker-script';
 import type { PushMessaging, WebPushSdk } from './web-push-sdk';
 
+export { WEB_PUSH_SDK } from './web-push-sdk';
+
 // The browser registration's steps once notifications are allowed: they load with the push SDK
 // rather than with the first screen.
 

@@ -18,29 +18,13 @@ export interface PushMessaging {
 
 /** The push messaging service's web SDK, loaded on first use. */
 export interface WebPushSdk {
-  /** A first check of what the SDK needs, answered without loading it. */
-  mayBeSupported(): boolean;
   messaging(settings: FirebaseSettings): Promise<PushMessaging>;
-}
-
-/** What the SDK needs of the browser, checked before its code is fetched. */
-function browserMayTakePush(): boolean {
-  const page = globalThis as typeof globalThis & Record<string, unknown>;
-  return (
-    'serviceWorker' in navigator &&
-    'PushManager' in page &&
-    'Notification' in page &&
-    'indexedDB' in page &&
-    typeof page['ServiceWorkerRegistration'] === 'function' &&
-    'showNotification' in (page['ServiceWorkerRegistration'] as { prototype: object }).prototype
-  );
 }
 
 export function lazyWebPushSdk(): WebPushSdk {
   let created: Promise<PushMessaging> | null = null;
   const code = loadOnce(() => import('./firebase-web-push'));
   return {
-    mayBeSupported: browserMayTakePush,
     messaging: (settings) => {
       created ??= code()
         .then((sdk) => sdk.createMessaging(settings))
