@@ -125,6 +125,7 @@ test('a call: facts, status, recording with its player, transcript and analysis'
     await expectNoSidewaysScroll(page, `at ${size.width}`);
     await keepScreenshot(page, `call-page-${size.width}`);
   }
+  await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByRole('button', { name: 'All calls and Tasks' })).toBeVisible();
   // Opened straight from an address: back stays in the app.
   await page.getByRole('button', { name: 'All calls and Tasks' }).click();

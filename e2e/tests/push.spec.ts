@@ -1,9 +1,11 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { APP_URL } from '../support/harness-client';
 import { expect, signIn, test } from '../support/fixtures';
-import { STANDIN_PUSH_TOKEN } from '../../src/testing/standin-web-push';
 
 test.use({ serviceWorkers: 'allow' });
+
+/** The device token the test build's stand-in push SDK answers (src/testing/standin-web-push.ts). */
+const STANDIN_PUSH_TOKEN = 'standin-web-push-token-0123456789';
 
 interface Shown {
   title: string;
