@@ -31,22 +31,22 @@ describe('MapsLinkService', () => {
     ['ios', 'maps://?q=1'],
   ])('on %s launches the device link %s', async (platform, expected) => {
     const { maps, shell, page } = setUp(platform);
-    await maps.handle(place(urls));
+    await expect(maps.handle(place(urls))).resolves.toBe(true);
     expect(shell.callsTo('launcher.open')).toEqual([expected]);
     expect(page.opened).toEqual([]);
   });
 
   it('in the browser opens the web link in a new window', async () => {
     const { maps, shell, page } = setUp('web');
-    await maps.handle(place(urls));
+    await expect(maps.handle(place(urls))).resolves.toBe(true);
     expect(page.opened).toEqual(['https://m.example/1']);
     expect(shell.callsTo('launcher.open')).toEqual([]);
   });
 
-  it('logs a refused window', async () => {
+  it('logs a refused window and says it did not open', async () => {
     const { maps, page, warn } = setUp('web');
     page.refuse = true;
-    await maps.handle(place({ https: 'https://m.example/1' }));
+    await expect(maps.handle(place({ https: 'https://m.example/1' }))).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith('[MapsLinkService] popup blocked for', 'https://m.example/1');
   });
 
@@ -60,7 +60,7 @@ describe('MapsLinkService', () => {
   ])('with %s opens nothing and logs it', async (_, given, refused) => {
     const { maps, shell, page, warn } = setUp('android');
     const action = place(given);
-    await maps.handle(action);
+    await expect(maps.handle(action)).resolves.toBe(false);
     expect(shell.calls).toEqual([]);
     expect(page.opened).toEqual([]);
     expect(warn.mock.calls).toEqual([
@@ -82,7 +82,7 @@ describe('MapsLinkService', () => {
     const { maps, shell, warn } = setUp('ios');
     const failure = new Error('no app');
     shell.launcher.openUrl = () => Promise.reject(failure);
-    await expect(maps.handle(place(urls))).resolves.toBeUndefined();
+    await expect(maps.handle(place(urls))).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith('[MapsLinkService] dispatch failed', 'maps://?q=1', failure);
   });
 });

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
-import { LinkAction, pickUrl } from './link-action';
+import { LinkAction, keepSafeUrls, pickUrl } from './link-action';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
-import { keepSafeUrls } from './safe-url';
 
 const LOG = '[MapsLinkService]';
 
@@ -12,21 +11,26 @@ export class MapsLinkService {
   private readonly shell = inject(NATIVE_SHELL);
   private readonly page = inject(PAGE_WINDOW);
 
-  /** Never rejects: what cannot be opened is logged. */
-  async handle(action: LinkAction): Promise<void> {
+  /** Whether the link opened; never rejects: what cannot be opened is logged. */
+  async handle(action: LinkAction): Promise<boolean> {
     const safe = keepSafeUrls(action.urls, (refused) =>
       console.warn(`${LOG} refused a link whose scheme is not allowed`, refused),
     );
     const url = pickUrl(safe, this.shell.platform);
     if (!url) {
       console.warn(`${LOG} no usable URL in link_action`, action);
-      return;
+      return false;
     }
     try {
       if (this.shell.isNative) await this.shell.launcher.openUrl(url);
-      else if (!this.page.open(url)) console.warn(`${LOG} popup blocked for`, url);
+      else if (!this.page.open(url)) {
+        console.warn(`${LOG} popup blocked for`, url);
+        return false;
+      }
+      return true;
     } catch (error) {
       console.warn(`${LOG} dispatch failed`, url, error);
+      return false;
     }
   }
 }

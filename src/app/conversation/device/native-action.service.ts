@@ -6,10 +6,11 @@ import {
   DevicePluginAction,
   LinkAction,
   isDevicePluginAction,
+  keepSafeUrls,
   pickUrl,
 } from './link-action';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
-import { isWebUrl, keepSafeUrls } from './safe-url';
+import { isWebUrl } from '../../core/util/safe-url';
 
 const LOG = '[NativeActionService]';
 export const NO_MEDIA_ACCESS = 'NO_MEDIA_ACCESS';
