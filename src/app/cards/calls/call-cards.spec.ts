@@ -34,7 +34,7 @@ describe('VoiceCallCreatedCardComponent', () => {
     });
     expect(card.text('.card-title')).toBe('Call created');
     expect(card.text('.pill')).toBe('created');
-    expect(card.element.querySelector('.pill')?.classList).toContain('tint-active');
+    expect(card.element.querySelector('.pill')?.getAttribute('data-tint')).toBe('active');
     expect(card.text('.task-text')).toBe('Move the dentist appointment');
     expect(card.text('.hint')).toBe('Calling +15550123 — check its progress any time.');
     expect(card.text('.footer')).toBe('ID c9a1f3e2');
@@ -102,7 +102,7 @@ describe('VoiceCallCreatedCardComponent', () => {
   it('tints a busy call as failed', () => {
     withTurns();
     const card = renderCard(VoiceCallCreatedCardComponent, { status: 'busy' });
-    expect(card.element.querySelector('.pill')?.classList).toContain('tint-failed');
+    expect(card.element.querySelector('.pill')?.getAttribute('data-tint')).toBe('failed');
   });
 });
 
@@ -132,14 +132,14 @@ describe('VoiceCallDetailsCardComponent', () => {
     });
     expect(card.text('.card-title')).toBe('Dentist appointment');
     expect(card.text('.pill')).toBe('completed');
-    expect(card.element.querySelector('.pill')?.classList).toContain('tint-ok');
+    expect(card.element.querySelector('.pill')?.getAttribute('data-tint')).toBe('ok');
     expect(card.text('.direction')).toBe('Outbound');
     expect(card.text('.provider')).toBe('· twilio');
     expect(card.text('.end-reason')).toBe('Ended: customer hung up');
     expect(card.text('.task-text')).toBe('Move it to Tuesday');
     expect(card.text('.verdict-label')).toBe('Partial success');
     expect(card.text('.verdict .icon')).toBe('✓');
-    expect(card.element.querySelector('.verdict')?.classList).toContain('tint-ok');
+    expect(card.element.querySelector('.verdict')?.getAttribute('data-tint')).toBe('ok');
     expect(card.all('.subtask .icon')).toEqual(['✓', '✗', '•']);
     expect(card.all('.subtask-name')).toEqual(['Reschedule', 'Ask for a reminder', '']);
     expect(card.all('.note')).toEqual(['Tuesday 09:00']);
@@ -293,8 +293,8 @@ describe('VoiceCallListCardComponent', () => {
       'unknown',
     ]);
     expect(
-      Array.from(card.element.querySelectorAll('.dot')).map((dot) => dot.classList[1]),
-    ).toEqual(['tint-ok', 'tint-failed', 'tint-active', 'tint-active', 'tint-active']);
+      Array.from(card.element.querySelectorAll('.dot')).map((dot) => dot.getAttribute('data-tint')),
+    ).toEqual(['ok', 'failed', 'active', 'active', 'active']);
     // The 5th at 11:00 UTC is already the 6th where the device is.
     expect(card.all('.started')).toEqual(['1h', '3/6/2026']);
     expect(card.all('.duration')).toEqual(['2m 5s']);

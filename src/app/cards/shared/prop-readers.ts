@@ -1,6 +1,6 @@
 import { JsonRecord, isRecord } from '../../core/api/json';
 import { webUrl } from '../../core/util/safe-url';
-import type { PlatformUrls } from '../../conversation/device/link-action';
+import { PlatformUrls, URL_FIELDS } from '../../conversation/device/link-action';
 import type { CardProps } from '../ui-card-kind';
 
 // Typed reads of card props: a field of another type reads as absent, so malformed props show
@@ -88,8 +88,6 @@ export function webUrlProp(props: CardProps, name: string): string | undefined {
   return webUrl(props[name]) ?? undefined;
 }
 
-const LINK_FIELDS = ['android', 'ios', 'https'] as const;
-
 /**
  * A link record: null when the field is not an object, else its web addresses; a field holding
  * any other address reads as missing.
@@ -98,7 +96,7 @@ export function linkRecordProp(props: CardProps, name: string): PlatformUrls | n
   const value = props[name];
   if (!isRecord(value)) return null;
   const urls: PlatformUrls = {};
-  for (const field of LINK_FIELDS) {
+  for (const field of URL_FIELDS) {
     const url = webUrlProp(value, field);
     if (url) urls[field] = url;
   }
@@ -106,7 +104,7 @@ export function linkRecordProp(props: CardProps, name: string): PlatformUrls | n
 }
 
 export function hasLink(urls: PlatformUrls | null): urls is PlatformUrls {
-  return !!urls && LINK_FIELDS.some((field) => !!urls[field]);
+  return !!urls && URL_FIELDS.some((field) => !!urls[field]);
 }
 
 /** The number and the noun, with a plural "s" unless the count is exactly 1. */

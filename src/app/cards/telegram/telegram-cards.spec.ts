@@ -33,7 +33,7 @@ describe('Telegram cards', () => {
       expect(card.all('.kind')).toEqual(['user', 'bot', 'group', 'channel', 'chat']);
       expect(card.all('.age')).toEqual(['just now', '1m', '1d', '']);
       expect(card.all('.unread')).toEqual(['2 unread']);
-      expect(card.element.querySelectorAll('.kind-glyph.tint-bot')).toHaveLength(1);
+      expect(card.element.querySelectorAll('.kind-glyph[data-tint="bot"]')).toHaveLength(1);
     });
 
     it.each([

@@ -1,7 +1,7 @@
 import { parseStreamEvent } from '../../core/api/stream-event';
 import type { LinkActionEvent } from '../../core/api/stream-event';
 import type { PlatformName } from '../../core/native/native-shell';
-import { PlatformUrls, isDeviceAction, keepSafeUrls, pickUrl, toLinkAction } from './link-action';
+import { PlatformUrls, isDeviceAction, pickUrl, toLinkAction } from './link-action';
 
 const all: PlatformUrls = { android: 'geo:1,2', ios: 'maps://?q=1', https: 'https://m.example/1' };
 
@@ -55,19 +55,5 @@ describe('isDeviceAction', () => {
     ['toString', false],
   ])('%s: %s', (kind, expected) => {
     expect(isDeviceAction(kind)).toBe(expected);
-  });
-});
-
-describe('keepSafeUrls', () => {
-  it('drops refused addresses, reporting each, so that the next choice is used', () => {
-    const refused: string[] = [];
-    expect(
-      keepSafeUrls(
-        { android: 'javascript:alert(1)', ios: 'maps://?q=1', https: 'data:text/html,x' },
-        (url) => refused.push(url),
-      ),
-    ).toEqual({ ios: 'maps://?q=1' });
-    expect(refused).toEqual(['javascript:alert(1)', 'data:text/html,x']);
-    expect(keepSafeUrls(undefined, () => undefined)).toEqual({});
   });
 });

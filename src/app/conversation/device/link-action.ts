@@ -1,7 +1,6 @@
 import type { JsonRecord } from '../../core/api/json';
 import type { LinkActionEvent } from '../../core/api/stream-event';
 import type { PlatformName } from '../../core/native/native-shell';
-import { safeUrl } from '../../core/util/safe-url';
 
 /** The addresses of one link action by platform; each may be missing. */
 export interface PlatformUrls {
@@ -48,7 +47,7 @@ export const isDevicePluginAction = (kind: string): kind is DevicePluginAction =
 export const isDeviceAction = (kind: string): boolean =>
   DEVICE_URL_ACTIONS.includes(kind) || isDevicePluginAction(kind);
 
-const URL_FIELDS = ['android', 'ios', 'https'] as const;
+export const URL_FIELDS = ['android', 'ios', 'https'] as const;
 
 /** The non-empty text addresses of a sent `urls` record. */
 export function readPlatformUrls(sent: JsonRecord): PlatformUrls {
@@ -74,23 +73,4 @@ export function pickUrl(urls: PlatformUrls, platform: PlatformName): string | nu
   if (platform === 'android' && urls.android) return urls.android;
   if (platform === 'ios' && urls.ios) return urls.ios;
   return urls.https ?? urls.android ?? urls.ios ?? null;
-}
-
-/**
- * Only the addresses with an allowed scheme, so a refused one gives way to the next choice; each
- * refused one goes to `refused`.
- */
-export function keepSafeUrls(
-  urls: PlatformUrls | undefined,
-  refused: (url: string) => void,
-): PlatformUrls {
-  const kept: PlatformUrls = {};
-  for (const field of URL_FIELDS) {
-    const raw: unknown = urls?.[field];
-    if (typeof raw !== 'string') continue;
-    const safe = safeUrl(raw);
-    if (safe) kept[field] = safe;
-    else refused(raw);
-  }
-  return kept;
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
-import { LinkAction, keepSafeUrls, pickUrl } from './link-action';
+import { LinkAction, pickUrl } from './link-action';
+import { keepSafeUrls } from './safe-link-urls';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
 
 const LOG = '[MapsLinkService]';

@@ -6,9 +6,9 @@ import {
   DevicePluginAction,
   LinkAction,
   isDevicePluginAction,
-  keepSafeUrls,
   pickUrl,
 } from './link-action';
+import { keepSafeUrls } from './safe-link-urls';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
 import { isWebUrl } from '../../core/util/safe-url';
 
