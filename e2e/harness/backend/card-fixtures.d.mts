@@ -18,3 +18,6 @@ export declare function tourChunks(
   options: TourOptions,
   delayMs?: number,
 ): Array<{ data: string; delayMs?: number }>;
+export declare function callCards(
+  options: TourOptions,
+): Array<{ kind: string } & Record<string, unknown>>;

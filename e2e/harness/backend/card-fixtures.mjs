@@ -224,6 +224,58 @@ export function callToolResults({ base, now }) {
   };
 }
 
+/**
+ * The call cards as a server that sends them itself would: the props that the app builds from
+ * the call tools' results.
+ * @param {TourOptions} options
+ * @returns {Array<{ kind: string } & Record<string, unknown>>}
+ */
+export function callCards({ base, now }) {
+  const task = 'Move the dentist appointment to Tuesday morning';
+  return [
+    {
+      kind: 'voice_call_created',
+      call_id: TOUR_CALL_ID,
+      status: 'queued',
+      mode: 'test',
+      task,
+      to: '+15550123',
+      test_url: `${base}/test-call?id=${TOUR_CALL_ID}`,
+    },
+    {
+      kind: 'voice_call_details',
+      call_id: TOUR_CALL_ID,
+      title: 'Dentist appointment',
+      status: 'completed',
+      direction: 'outbound',
+      to: '+15550123',
+      task,
+      language: 'en',
+      provider: 'demo',
+      duration_sec: 94,
+      cost_cents: 37,
+      started_at: new Date(now - HOUR_MS).toISOString(),
+      end_reason: 'customer-hung_up',
+      verdict: 'partial_success',
+      subtasks: [{ name: 'Reschedule', status: 'successful', note: 'Tuesday 09:00' }],
+    },
+    {
+      kind: 'voice_recording',
+      title: 'Dentist appointment',
+      recording_url: `${base}/media/recordings/${TOUR_CALL_ID}.wav`,
+      success: true,
+    },
+    {
+      kind: 'voice_transcript',
+      call_id: TOUR_CALL_ID,
+      transcript: [
+        { role: 'user', text: 'Good morning, Smile Dental.' },
+        { role: 'assistant', text: 'Hello, I am calling to move an appointment to Tuesday.' },
+      ],
+    },
+  ];
+}
+
 /** @param {unknown} value */
 const dataLine = (value) => `data: ${JSON.stringify(value)}\n\n`;
 
