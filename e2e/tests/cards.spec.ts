@@ -495,3 +495,53 @@ test('a conversation with a timer card fetches the device cards alone', async ({
     expect(fetched(selector), selector).toBe(false);
   }
 });
+
+// The light theme at the largest font scale, so the widest texts are checked too.
+for (const { theme, fontScale } of [
+  { theme: 'dark', fontScale: 1.2 },
+  { theme: 'light', fontScale: 1.3 },
+]) {
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`every card fits a ${viewport.width}×${viewport.height} window in the ${theme} theme`, async ({
+      page,
+      harness,
+      user,
+    }, testInfo) => {
+      await harness.script(user, {
+        method: 'GET',
+        path: '/api/settings',
+        body: { theme, fontScale },
+      });
+      await page.setViewportSize(viewport);
+      await openTour(page, harness, user);
+      const overflowing = await feed(page).evaluate((log) =>
+        [...log.querySelectorAll('app-ui-card')].flatMap((host) => {
+          const box = host.getBoundingClientRect();
+          const wide = [host, ...host.querySelectorAll('*')].filter(
+            (element) =>
+              element.scrollWidth > element.clientWidth + 1 &&
+              getComputedStyle(element).overflowX === 'visible',
+          );
+          return box.right > window.innerWidth || box.left < 0 || wide.length > 0
+            ? [`${host.firstElementChild?.tagName}: ${wide.map((e) => e.className).join(', ')}`]
+            : [];
+        }),
+      );
+      expect(overflowing).toEqual([]);
+      await page.screenshot({ path: testInfo.outputPath(`${theme}-${viewport.width}.png`) });
+      // The whole feed at this width, in window-high parts, for a look at every card.
+      const tall = 5200;
+      await page.setViewportSize({ width: viewport.width, height: tall });
+      for (let top = 0; top < tall; top += viewport.height) {
+        await page.screenshot({
+          path: testInfo.outputPath(`${theme}-${viewport.width}-${top}.png`),
+          clip: { x: 0, y: top, width: viewport.width, height: viewport.height },
+        });
+      }
+    });
+  }
+}
