@@ -297,14 +297,16 @@ test.describe('the recording card', () => {
         currentTime: element.currentTime,
       }));
 
-  test('plays, pauses, seeks while paused and starts again after the end', async ({
-    page,
-    harness,
-    user,
-  }) => {
-    const errors: string[] = [];
+  /** Errors the page did not handle, an unhandled rejection among them. */
+  let errors: string[];
+  test.beforeEach(async ({ page, harness, user }) => {
+    errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openTour(page, harness, user);
+  });
+  test.afterEach(() => expect(errors).toEqual([]));
+
+  test('plays, pauses, seeks while paused and starts again after the end', async ({ page }) => {
     const seek = card(page, 'app-voice-recording-card').getByRole('slider', { name: 'Seek' });
     await expect(clock(page)).toHaveText('0:00 / 0:04');
     await expect(seek).toBeEnabled();
@@ -330,17 +332,9 @@ test.describe('the recording card', () => {
     await button(page, 'Play').click();
     await expect(button(page, 'Pause')).toBeVisible();
     expect((await audio(page)).currentTime).toBeLessThan(1);
-    expect(errors).toEqual([]);
   });
 
-  test('a refused start leaves it paused without an unhandled rejection', async ({
-    page,
-    harness,
-    user,
-  }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await openTour(page, harness, user);
+  test('a refused start leaves it paused without an unhandled rejection', async ({ page }) => {
     await page.evaluate(() => {
       HTMLMediaElement.prototype.play = () =>
         Promise.reject(new DOMException('The user agent refused', 'NotAllowedError'));
@@ -350,7 +344,6 @@ test.describe('the recording card', () => {
     await expect(button(page, 'Play')).toBeVisible();
     expect((await audio(page)).paused).toBe(true);
     await expect(clock(page)).toHaveText('0:00 / 0:04');
-    expect(errors).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   textProp,
 } from '../shared/prop-readers';
 import { durationLabel, relativeAge } from '../shared/time-labels';
+import { CardHeadComponent } from '../shared/card-head.component';
 import type { CardProps } from '../ui-card-kind';
 import { Tint, dollars, listStatusTint, statusLabel } from './call-format';
 
@@ -40,6 +41,7 @@ export function callRow(row: CardProps, index: number, now: number): CallRow {
 /** The assistant's recent calls with their state, age, length and cost. */
 @Component({
   selector: 'app-voice-call-list-card',
+  imports: [CardHeadComponent],
   templateUrl: './voice-call-list-card.component.html',
   styleUrl: './call-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -13,6 +13,7 @@ import {
   rowsProp,
   textProp,
 } from '../shared/prop-readers';
+import { CardHeadComponent } from '../shared/card-head.component';
 import type { CardProps } from '../ui-card-kind';
 import { MAPS_PICTURE, formatDistance, formatRating } from './place-format';
 
@@ -47,7 +48,7 @@ export function placeRow(row: CardProps, index: number): PlaceRow {
 /** Places found by the assistant; a tap opens one on the map and dims it. */
 @Component({
   selector: 'app-place-list-card',
-  imports: [NgTemplateOutlet],
+  imports: [CardHeadComponent, NgTemplateOutlet],
   templateUrl: './place-list-card.component.html',
   styleUrl: './place-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { countLine, rowsProp, textProp } from '../shared/prop-readers';
+import { CardHeadComponent } from '../shared/card-head.component';
 import type { CardProps } from '../ui-card-kind';
 import { TELEGRAM_PICTURE } from './telegram-format';
 import { chatRow } from './telegram-rows';
@@ -7,6 +8,7 @@ import { chatRow } from './telegram-rows';
 /** The user's Telegram chats with their kind, last activity and unread count. */
 @Component({
   selector: 'app-telegram-dialogs-card',
+  imports: [CardHeadComponent],
   templateUrl: './telegram-dialogs-card.component.html',
   styleUrl: './telegram-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

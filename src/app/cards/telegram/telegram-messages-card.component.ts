@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { textProp } from '../shared/prop-readers';
+import { CardHeadComponent } from '../shared/card-head.component';
 import type { CardProps } from '../ui-card-kind';
 import { TELEGRAM_PICTURE, TELEGRAM_PREVIEW_COUNT } from './telegram-format';
 import { readMessages } from './telegram-rows';
@@ -7,6 +8,7 @@ import { readMessages } from './telegram-rows';
 /** One chat's messages as bubbles, newest received lowest; the first two until expanded. */
 @Component({
   selector: 'app-telegram-messages-card',
+  imports: [CardHeadComponent],
   templateUrl: './telegram-messages-card.component.html',
   styleUrl: './telegram-cards.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
