@@ -31,9 +31,62 @@ export function ensureChromium() {
       'Chromium is missing: install it, or set CHROME_BIN to a Chromium or Chrome binary',
     );
   }
-  run(`${sudo}apt-get update -qq`);
-  run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium`);
+  runApt(`${sudo}apt-get update -qq`);
+  runApt(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium`);
   const installed = findChromium();
   if (!installed) throw new Error('Chromium could not be installed');
   return installed;
+}
+
+/** How long an install waits for another install to let go of the package manager. */
+export const APT_LOCK_WAIT_MS = 5 * 60 * 1000;
+const APT_LOCK_RETRY_MS = 5000;
+/** What apt and dpkg print when another process holds their lock. */
+const LOCK_HELD =
+  /Could not get lock|Unable to acquire the dpkg frontend lock|is another process using it/i;
+
+/**
+ * Runs an apt command, waiting while another install holds the package manager's lock: tries
+ * again every few seconds until `waitMs` has passed, then fails naming the lock it waited for.
+ */
+export function runApt(command, options = {}) {
+  const {
+    exec = execKeepingErrors,
+    pause = pauseSync,
+    now = Date.now,
+    log = (line) => console.log(line),
+    waitMs = APT_LOCK_WAIT_MS,
+  } = options;
+  const deadline = now() + waitMs;
+  let told = false;
+  for (;;) {
+    const { status, stderr } = exec(command);
+    if (status === 0) return;
+    if (!LOCK_HELD.test(stderr)) {
+      process.stderr.write(stderr);
+      throw new Error(`${command} failed (exit ${status})`);
+    }
+    if (now() >= deadline) {
+      throw new Error(
+        `waited ${Math.round(waitMs / 1000)} s for the package manager's lock, which another ` +
+          `install still holds; run "${command}" again once it has finished`,
+      );
+    }
+    if (!told) log("another install holds the package manager's lock; waiting for it…");
+    told = true;
+    pause(APT_LOCK_RETRY_MS);
+  }
+}
+
+/** Runs the command with its output shown; what it printed to standard error is kept. */
+function execKeepingErrors(command) {
+  const result = spawnSync('sh', ['-c', command], {
+    encoding: 'utf8',
+    stdio: ['inherit', 'inherit', 'pipe'],
+  });
+  return { status: result.status ?? 1, stderr: result.stderr ?? '' };
+}
+
+function pauseSync(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }

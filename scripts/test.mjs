@@ -72,7 +72,12 @@ async function main() {
     check('types (e2e)', 'npx', ['tsc', '-p', 'tsconfig.e2e.json']),
   ]);
   const unit = runSuite('unit', 'npx', ['ng', 'test', '--no-progress']);
-  const harness = runSuite('harness', 'node', ['--test', '--test-reporter=tap', 'e2e/harness/']);
+  const harness = runSuite('harness', 'node', [
+    '--test',
+    '--test-reporter=tap',
+    'e2e/harness/',
+    'scripts/ensure-tools.test.mjs',
+  ]);
   const browserUnit = hasFiles('src', '.browser.spec.ts')
     ? runSuite('browser unit', 'npx', ['ng', 'test', '-c', 'browser', '--no-progress'], {
         CHROME_BIN: chromium,

@@ -88,6 +88,37 @@ export class HarnessClient {
       `/stt/sessions?user=${encodeURIComponent(user.username)}`,
     );
   }
+  /** Replaces the user's tasks (scripts the stand-in runner takes up), their calls, or both. */
+  setTasks(user: HarnessUser, lists: { tasks?: unknown[]; calls?: unknown[] }) {
+    return control<{ tasks: number; calls: number }>(
+      'PUT',
+      `/users/${encodeURIComponent(user.username)}/tasks`,
+      lists,
+    );
+  }
+  /** The user's tasks and calls as the runner holds them now. */
+  tasks(user: HarnessUser) {
+    return control<{ tasks: Record<string, unknown>[]; calls: Record<string, unknown>[] }>(
+      'GET',
+      `/users/${encodeURIComponent(user.username)}/tasks`,
+    );
+  }
+  /**
+   * Holds the user's next requests of a task or call route: each reply is made when its request
+   * arrives and sent when the hold is released.
+   */
+  async hold(user: HarnessUser, hold: { method?: string; path: string; times?: number }) {
+    const { id } = await control<{ id: string }>(
+      'POST',
+      `/users/${encodeURIComponent(user.username)}/holds`,
+      hold,
+    );
+    return {
+      state: () =>
+        control<{ held: number; answered: number; remaining: number }>('GET', `/holds/${id}`),
+      release: () => control<void>('POST', `/holds/${id}/release`, {}),
+    };
+  }
   /** Delays the user's network-probe echoes, to play a slow network. */
   setProbeDelay(user: HarnessUser | null, delayMs: number) {
     return control<void>('PUT', '/netprobe', { user: user?.username, delayMs });

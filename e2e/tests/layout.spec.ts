@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
 import { expectFocusHeld } from '../support/focus';
+import { IDP_URL } from '../support/harness-client';
+import { scriptConversation, scriptReply, wordDeltas } from '../support/replies';
 
 const shell = (page: Page) => page.locator('app-mode-shell');
 
@@ -61,4 +63,150 @@ test('the header menu leads to the settings, the tasks and the history, and keep
   await button.click();
   await page.getByRole('menuitem', { name: 'Tasks' }).click();
   await page.waitForURL((url) => url.pathname === '/tasks');
+});
+
+test.describe('the walking screen fills its window', () => {
+  const SIZES = [
+    { width: 360, height: 740 },
+    { width: 375, height: 667 },
+    { width: 390, height: 844 },
+    { width: 414, height: 896 },
+    { width: 1280, height: 800 },
+  ];
+
+  /** The screen's frame, the header and every control of the composer, against the window. */
+  async function expectWithinWindow(page: Page, moment: string) {
+    const found = await page.evaluate(() => {
+      const box = (element: Element) => {
+        const { top, bottom, left, right } = element.getBoundingClientRect();
+        return { top, bottom, left, right };
+      };
+      const controls = [
+        ...document.querySelectorAll('app-composer, app-composer textarea, app-composer button'),
+      ];
+      const shell = document.querySelector('app-mode-shell')!;
+      return {
+        window: { width: innerWidth, height: innerHeight },
+        page: document.scrollingElement!.scrollHeight,
+        shellScrolled: [shell, ...shell.querySelectorAll('*')].some(
+          (e) => e.scrollTop > 0 && !e.matches('[role=log], [role=log] *'),
+        ),
+        header: box(document.querySelector('app-header-bar')!),
+        controls: controls.map((element) => ({ name: element.localName, ...box(element) })),
+      };
+    });
+    const label = `${found.window.width}×${found.window.height}, ${moment}`;
+    expect(found.page, `page height at ${label}`).toBeLessThanOrEqual(found.window.height);
+    expect(found.shellScrolled, `a hidden overflow scrolled at ${label}`).toBe(false);
+    expect(found.header.top, `header at ${label}`).toBeGreaterThanOrEqual(0);
+    expect(found.controls.length).toBeGreaterThan(4);
+    for (const control of found.controls) {
+      const where = `${control.name} at ${label}`;
+      expect(control.bottom, where).toBeLessThanOrEqual(found.window.height);
+      expect(control.top, where).toBeGreaterThanOrEqual(0);
+      expect(control.right, where).toBeLessThanOrEqual(found.window.width);
+    }
+  }
+
+  /** The placeholder's widest word fits the text box, so no line break cuts into a word. */
+  async function expectPlaceholderWordsWhole(page: Page) {
+    const { widest, room } = await page.getByLabel('Message').evaluate((field) => {
+      const area = field as HTMLTextAreaElement;
+      const style = getComputedStyle(area);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = style.font;
+      const words = area.placeholder.split(/\s+/);
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      return {
+        widest: Math.max(...words.map((word) => context.measureText(word).width)),
+        room: area.clientWidth - padding,
+      };
+    });
+    expect(widest).toBeLessThanOrEqual(room);
+  }
+
+  for (const size of SIZES) {
+    test(`at ${size.width}×${size.height}: idle, after a turn and with an error line`, async ({
+      page,
+      harness,
+      user,
+    }) => {
+      await page.setViewportSize(size);
+      const chat = await scriptConversation(harness, user, `conv-fit-${size.width}`);
+      await scriptReply(harness, user, chat, wordDeltas('A short answer that fits on a line.'));
+      await signIn(page, user);
+      const field = page.getByLabel('Message');
+      await expect(field).toBeVisible();
+      await expectWithinWindow(page, 'idle');
+      await expectPlaceholderWordsWhole(page);
+      if (process.env['TOVIK_SCREENSHOTS']) {
+        await page.screenshot({
+          path: `${process.env['TOVIK_SCREENSHOTS']}/walking-idle-${size.width}.png`,
+        });
+      }
+
+      await field.fill('How long is the walk?');
+      await field.press('Enter');
+      await expect(page.getByText('A short answer that fits on a line.')).toBeVisible();
+      await page
+        .getByRole('heading', { name: 'Chat' })
+        .first()
+        .evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await expectWithinWindow(page, 'after a turn');
+
+      await harness.script(user, {
+        method: 'POST',
+        path: chat,
+        status: 500,
+        body: 'broken',
+        times: 1,
+      });
+      await field.fill('And back?');
+      await field.press('Enter');
+      await expect(page.getByRole('alert').first()).toBeVisible();
+      await expectWithinWindow(page, 'with an error line');
+      if (process.env['TOVIK_SCREENSHOTS']) {
+        await page.screenshot({
+          path: `${process.env['TOVIK_SCREENSHOTS']}/walking-${size.width}.png`,
+        });
+      }
+    });
+  }
+});
+
+test('the car screen fills its window at the phone sizes', async ({ page, user }) => {
+  await page.addInitScript(() => localStorage.setItem('tovik:mode:v1', 'car'));
+  await signIn(page, user);
+  for (const size of [
+    { width: 360, height: 740 },
+    { width: 375, height: 667 },
+    { width: 414, height: 896 },
+  ]) {
+    await page.setViewportSize(size);
+    const talk = page.getByRole('button', { name: 'Talk' });
+    await expect(talk).toBeVisible();
+    const fit = await talk.evaluate((button) => ({
+      bottom: button.getBoundingClientRect().bottom,
+      page: document.scrollingElement!.scrollHeight,
+      window: innerHeight,
+    }));
+    expect(fit.page).toBeLessThanOrEqual(fit.window);
+    expect(fit.bottom).toBeLessThanOrEqual(fit.window);
+  }
+});
+
+test("the identity provider's sign-in page fits a phone", async ({ page }) => {
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 700 });
+    await page.goto('/');
+    await page.waitForURL((url) => url.href.startsWith(IDP_URL));
+    const widest = await page.evaluate(() =>
+      Math.max(
+        document.scrollingElement!.scrollWidth,
+        ...[...document.querySelectorAll('body *')].map((e) => e.getBoundingClientRect().right),
+      ),
+    );
+    expect(widest, `at ${width} px`).toBeLessThanOrEqual(width);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeInViewport();
+  }
 });

@@ -274,4 +274,81 @@ test.describe('the queue of recordings', () => {
     expect(requestsTo(log, '/api/stt/transcribe')).toHaveLength(7);
     expect(await queuedOwners(page)).toEqual([]);
   });
+
+  test.describe('a claim never outlives the page that holds it', () => {
+    /** The next upload of a recording gets no answer while the test runs. */
+    const holdNextUpload = (harness: HarnessClient, user: HarnessUser) =>
+      harness.script(user, {
+        method: 'POST',
+        path: '/api/stt/transcribe',
+        body: { transcript: HEARD },
+        delayMs: 600_000,
+        times: 1,
+      });
+    const uploads = async (harness: HarnessClient, user: HarnessUser) =>
+      requestsTo(await harness.log(user), '/api/stt/transcribe').length;
+    const turnsSent = async (harness: HarnessClient, user: HarnessUser, id: string) =>
+      requestsTo(await harness.log(user), `/api/conversations/${id}/chat`).length;
+
+    /** The queued recording is being uploaded by a pass, and the upload is held. */
+    async function passHoldsTheRecording(page: Page, harness: HarnessClient, user: HarnessUser) {
+      await holdNextUpload(harness, user);
+      await page.context().setOffline(true);
+      await page.context().setOffline(false);
+      // Six failed tries of the live listen, then the pass's held one.
+      await expect.poll(() => uploads(harness, user)).toBe(7);
+    }
+
+    async function sentOnce(harness: HarnessClient, user: HarnessUser, id: string) {
+      await expect.poll(() => turnsSent(harness, user, id), { timeout: 8_000 }).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect(await turnsSent(harness, user, id)).toBe(1);
+    }
+
+    test('a page reloaded while its pass holds the recording sends it after the reload', async ({
+      page,
+      harness,
+      user,
+    }) => {
+      await queueOneRecording(page, harness, user, 'conv-claim-1');
+      await passHoldsTheRecording(page, harness, user);
+      await page.reload();
+      await sentOnce(harness, user, 'conv-claim-1');
+      await expect(page.getByText(SENTENCES[0])).toBeVisible();
+      expect(await queuedOwners(page)).toEqual([]);
+    });
+
+    test('two tabs reloaded while one holds the recording send it once', async ({
+      page,
+      harness,
+      user,
+    }) => {
+      await queueOneRecording(page, harness, user, 'conv-claim-2');
+      const second = await page.context().newPage();
+      await second.goto('/');
+      await expect(second.getByRole('button', { name: 'Talk' })).toBeVisible();
+      await passHoldsTheRecording(page, harness, user);
+      await Promise.all([page.reload(), second.reload()]);
+      await sentOnce(harness, user, 'conv-claim-2');
+      expect(await queuedOwners(second)).toEqual([]);
+    });
+
+    test('a tab closed mid-pass leaves the recording to the tab that stays', async ({
+      page,
+      harness,
+      user,
+    }) => {
+      await queueOneRecording(page, harness, user, 'conv-claim-3');
+      await passHoldsTheRecording(page, harness, user);
+      const second = await page.context().newPage();
+      await second.goto('/');
+      await expect(second.getByRole('button', { name: 'Talk' })).toBeVisible();
+      // Its first pass, 1.5 s after start, finds the recording held by the first tab.
+      await second.waitForTimeout(3000);
+      expect(await uploads(harness, user)).toBe(7);
+      await page.close();
+      await sentOnce(harness, user, 'conv-claim-3');
+      expect(await queuedOwners(second)).toEqual([]);
+    });
+  });
 });

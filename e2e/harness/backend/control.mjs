@@ -5,6 +5,7 @@ import { addChatAccessRequest } from './account-routes.mjs';
 import { GLOBAL_SCOPE } from './scopes.mjs';
 import { parsePacing } from './synthesis.mjs';
 import { parseRecogniserScript } from './standin-scripts.mjs';
+import { TASK_CONTROL_ROUTES, createTaskControl } from './task-control.mjs';
 
 /** @typedef {import('../lib/users.mjs').UserStore} UserStore */
 /** @typedef {import('./scopes.mjs').ScopeStore} ScopeStore */
@@ -148,6 +149,8 @@ export function createControl({ users, scopes, state }) {
   }
 
   return {
+    /** Tasks and calls: scripted per user, with held requests. */
+    tasks: createTaskControl({ users, state }),
     /** @param {Parameters<UserStore['create']>[0]} [input] */
     createUser: (input = {}) => publicUser(users.create(input)),
     /** @param {string} username */
@@ -308,4 +311,5 @@ export const CONTROL_ROUTES = [
     pattern: /^\/__harness\/netprobe$/,
     handler: (c, r) => (c.setProbeDelay(r.body), { status: 204 }),
   },
+  ...TASK_CONTROL_ROUTES,
 ];

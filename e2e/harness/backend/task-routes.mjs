@@ -1,65 +1,59 @@
 // @ts-check
 // Background tasks and the phone calls the assistant placed. Every user starts with one task
-// waiting for an answer, one finished task and one finished call; an answer finishes its task.
-import { field, invalid, isRecord, notFound, now, userOf } from './answers.mjs';
+// waiting for an answer, one finished task and calls in several states; the stand-in runner
+// (task-runner.mjs) moves a task on when it is answered, approved or cancelled. Tests replace a
+// user's tasks and calls and hold single requests through the control API (task-control.mjs).
+import { field, isRecord, notFound, userOf } from './answers.mjs';
+import { TaskRunner, isFinished } from './task-runner.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
 /** @typedef {import('./state.mjs').BackendState} BackendState */
 /** @typedef {import('../lib/users.mjs').User} User */
 
-/**
- * @typedef {object} TaskStep
- * @property {string} stepId
- * @property {number} order
- * @property {string} kind
- * @property {string} status
- * @property {string} [prompt]
- * @property {string} [instruction]
- * @property {string} [startedAt]
- * @property {string} [finishedAt]
- * @property {Record<string, unknown>} [pendingQuestion]
- * @property {{ toolSlug: string, description?: string, presentation?: unknown }} [pendingApproval]
- * @property {unknown} [answer] what the user answered
- * @property {string} [decision] what the user decided on an approval
- */
-
-/**
- * @typedef {object} Task
- * @property {string} id
- * @property {string} title
- * @property {string} goal
- * @property {string} status
- * @property {number} currentStepOrder
- * @property {string} createdAt
- * @property {string} updatedAt
- * @property {string[]} toolsUsed
- * @property {string} [currentStepLabel]
- * @property {TaskStep[]} steps
- * @property {{ kind: string, at: string, payload?: Record<string, unknown> }[]} recentEvents
- * @property {unknown[]} recentModifications
- */
+/** @typedef {import('./task-runner.mjs').Task} Task */
+/** @typedef {import('./task-runner.mjs').TaskStep} TaskStep */
 
 /**
  * @typedef {object} UserTasks
  * @property {Task[]} tasks newest first
  * @property {Record<string, unknown>[]} calls newest first, snake_case as the backend sends them
+ * @property {TaskRunner} runner
+ */
+
+/**
+ * A request of the task or call routes that is answered late: its reply is made when it
+ * arrives and sent when the test releases it.
+ * @typedef {object} Hold
+ * @property {string} id
+ * @property {string} sub whose requests it holds
+ * @property {string | undefined} method undefined holds any method
+ * @property {string} path exact, without query
+ * @property {number} remaining how many more requests it takes
+ * @property {(() => void)[]} waiting releases of the requests it holds now
+ * @property {number} answered requests it held and let go
+ */
+
+/**
+ * @typedef {object} HarnessTasks
+ * @property {Map<string, UserTasks>} users by sub
+ * @property {Map<string, Hold>} holds by id
  */
 
 const DEFAULT_CALL_LIMIT = 50;
 const MAX_CALL_LIMIT = 200;
-const FINISHED = new Set(['Done', 'Failed', 'Cancelled']);
 const DECISIONS = new Set(['approve', 'deny', 'skip']);
 const RECORDING_SECONDS = 1;
 const RECORDING_RATE = 8000;
 
-/** @type {WeakMap<BackendState, Map<string, UserTasks>>} per harness, then per user */
+/** @type {WeakMap<BackendState, HarnessTasks>} */
 const byHarness = new WeakMap();
+let nextHoldId = 1;
 
 /** @param {number} minutes */
 const minutesAgo = (minutes) => new Date(Date.now() - minutes * 60_000).toISOString();
 
-/** @returns {UserTasks} */
+/** @returns {Pick<UserTasks, 'tasks' | 'calls'>} */
 function seedTasks() {
   const asked = minutesAgo(3);
   return {
@@ -103,7 +97,7 @@ function seedTasks() {
               suggested: 'osteria',
             },
           },
-          { stepId: 'dinner-3', order: 3, kind: 'Finalize', status: 'Pending' },
+          { stepId: 'dinner-3', order: 3, kind: 'Finalize', status: 'Pending', runMs: 1_500 },
         ],
         recentEvents: [
           { kind: 'step_started', at: minutesAgo(10), payload: { order: 1, attempt: 1 } },
@@ -163,8 +157,43 @@ function seedTasks() {
         ],
         waveform: [5, 20, 45, 30, 60, 25, 10],
       },
+      call('call-pharmacy', 'in_call', 1, { task: 'Ask whether the prescription is ready' }),
+      call('call-plumber', 'summarizing', 20, { task: 'Book the plumber for Thursday' }),
+      call('call-courier', 'no_answer', 90, {}),
+      call('call-bank', 'unsuccessful', 240, {
+        direction: 'inbound',
+        from: '+15550777',
+        summary_status: 'failed',
+      }),
     ],
   };
+}
+
+/**
+ * A call without recording or transcript, as the list gives it.
+ * @param {string} id
+ * @param {string} status
+ * @param {number} startedMinutesAgo
+ * @param {Record<string, unknown>} fields
+ */
+function call(id, status, startedMinutesAgo, fields) {
+  return {
+    call_id: id,
+    direction: 'outbound',
+    from: '+15550100',
+    to: '+15550188',
+    status,
+    started_at: minutesAgo(startedMinutesAgo),
+    recording_available: false,
+    ...fields,
+  };
+}
+
+/** @param {BackendState} state */
+function harnessTasks(state) {
+  let own = byHarness.get(state);
+  if (!own) byHarness.set(state, (own = { users: new Map(), holds: new Map() }));
+  return own;
 }
 
 /**
@@ -173,11 +202,98 @@ function seedTasks() {
  * @param {User} user
  */
 export function tasksOf(state, user) {
-  let users = byHarness.get(state);
-  if (!users) byHarness.set(state, (users = new Map()));
+  const { users } = harnessTasks(state);
   let own = users.get(user.sub);
-  if (!own) users.set(user.sub, (own = seedTasks()));
+  if (!own) users.set(user.sub, (own = { ...seedTasks(), runner: new TaskRunner() }));
   return own;
+}
+
+/**
+ * Replaces the user's tasks, their calls, or both; the runner takes the new tasks up.
+ * @param {BackendState} state
+ * @param {User} user
+ * @param {{ tasks?: Task[], calls?: Record<string, unknown>[] }} lists
+ */
+export function replaceTasks(state, user, lists) {
+  const own = tasksOf(state, user);
+  if (lists.tasks) {
+    own.runner.stop();
+    own.tasks = lists.tasks;
+    for (const task of own.tasks) own.runner.adopt(task);
+  }
+  if (lists.calls) own.calls = lists.calls;
+  return own;
+}
+
+/**
+ * Holds the user's next requests of a path until released.
+ * @param {BackendState} state
+ * @param {User} user
+ * @param {{ method?: string, path: string, times: number }} spec
+ */
+export function addHold(state, user, spec) {
+  const id = `h${nextHoldId++}`;
+  harnessTasks(state).holds.set(id, {
+    id,
+    sub: user.sub,
+    method: spec.method,
+    path: spec.path,
+    remaining: spec.times,
+    waiting: [],
+    answered: 0,
+  });
+  return id;
+}
+
+/**
+ * @param {BackendState} state
+ * @param {string} id
+ */
+export const holdOf = (state, id) => harnessTasks(state).holds.get(id);
+
+/**
+ * Sends every reply the hold keeps, and takes no further requests.
+ * @param {Hold} hold
+ */
+export function releaseHold(hold) {
+  hold.remaining = 0;
+  for (const release of hold.waiting.splice(0)) release();
+}
+
+/**
+ * The request's hold, counted; none when nothing holds it.
+ * @param {RouteContext} ctx
+ */
+function takeHold(ctx) {
+  const user = userOf(ctx);
+  for (const hold of harnessTasks(ctx.state).holds.values()) {
+    if (hold.sub !== user.sub || hold.remaining <= 0 || hold.path !== ctx.path) continue;
+    if (hold.method && hold.method !== ctx.method) continue;
+    hold.remaining -= 1;
+    return hold;
+  }
+  return undefined;
+}
+
+/**
+ * Makes the reply when the request arrives and sends it once a hold on it is released, so a
+ * held reply tells what was true then.
+ * @param {Route['handler']} handler
+ * @returns {Route['handler']}
+ */
+function holdable(handler) {
+  return async (ctx) => {
+    const reply = await handler(ctx);
+    const hold = takeHold(ctx);
+    if (!hold) return reply;
+    const copy =
+      isRecord(reply.body) || Array.isArray(reply.body)
+        ? { ...reply, body: structuredClone(reply.body) }
+        : reply;
+    await new Promise((resolve) => hold.waiting.push(() => resolve(undefined)));
+    hold.answered += 1;
+    return copy;
+  };
 }
 
 /** @param {RouteContext} ctx */
@@ -190,6 +306,12 @@ function summaryOf(task) {
   return { id, title, goal, status, currentStepOrder, updatedAt, toolsUsed, currentStepLabel };
 }
 
+/** @param {Task} task */
+function detailOf(task) {
+  const { startInMs: _later, ...detail } = task;
+  return { ...detail, steps: task.steps.map(({ runMs: _ms, ...step }) => step) };
+}
+
 /**
  * @param {RouteContext} ctx
  * @returns {Task | undefined}
@@ -197,35 +319,11 @@ function summaryOf(task) {
 const taskOf = (ctx) => ownTasks(ctx).tasks.find((t) => t.id === ctx.params.id);
 
 /**
- * @param {Task} task
- * @param {string} kind
- * @param {Record<string, unknown>} [payload]
+ * A refusal whose `error` is a sentence the app can show as it is.
+ * @param {number} status
+ * @param {string} error
  */
-function logEvent(task, kind, payload) {
-  task.recentEvents.push({ kind, at: now(), ...(payload ? { payload } : {}) });
-}
-
-/**
- * Ends the task: the remaining steps finish (or are skipped) and it leaves the active statuses.
- * @param {Task} task
- * @param {'Done' | 'Cancelled'} status
- */
-function finish(task, status) {
-  const at = now();
-  for (const step of task.steps) {
-    if (step.status === 'Running' || step.status === 'Pending') {
-      step.status = status === 'Done' ? 'Done' : 'Skipped';
-      step.startedAt ??= at;
-      step.finishedAt = at;
-    }
-    delete step.pendingQuestion;
-    delete step.pendingApproval;
-  }
-  task.status = status;
-  task.currentStepOrder = status === 'Done' ? task.steps.length : task.currentStepOrder;
-  delete task.currentStepLabel;
-  task.updatedAt = at;
-}
+const refused = (status, error) => ({ status, body: { error } });
 
 /**
  * Whether the value is the answer of one question: exactly one of text, selectedId, selectedIds.
@@ -258,15 +356,18 @@ function isFormAnswer(answer) {
  * @param {Task} task
  * @param {unknown} body
  * @param {'pendingQuestion' | 'pendingApproval'} waitsFor
- * @returns {{ error: string } | { step: TaskStep }}
+ * @returns {{ refusal: { status: number, body: { error: string } } } | { step: TaskStep }}
  */
 function waitingStep(task, body, waitsFor) {
   const stepId = field(body, 'stepId');
-  if (typeof stepId !== 'string' || !stepId) return { error: 'stepId must be a non-empty text' };
+  if (typeof stepId !== 'string' || !stepId)
+    return { refusal: refused(400, 'stepId must be a non-empty text') };
   const step = task.steps.find((s) => s.stepId === stepId);
-  if (!step) return { error: `no step ${stepId}` };
-  if (step.status !== 'Running' || !step[waitsFor])
-    return { error: `step ${stepId} is not waiting` };
+  if (!step) return { refusal: refused(400, `The task has no step ${stepId}`) };
+  if (step.status !== 'Running' || !step[waitsFor]) {
+    const what = waitsFor === 'pendingQuestion' ? 'question' : 'approval';
+    return { refusal: refused(409, `This ${what} is no longer waiting: the task has moved on`) };
+  }
   return { step };
 }
 
@@ -300,7 +401,7 @@ function callLimit(sent) {
 }
 
 /** @type {Route[]} */
-export const TASK_ROUTES = [
+const ROUTES = [
   {
     method: 'GET',
     path: '/api/tasks',
@@ -311,7 +412,7 @@ export const TASK_ROUTES = [
     path: '/api/tasks/{id}',
     handler: (ctx) => {
       const task = taskOf(ctx);
-      return task ? { body: task } : notFound();
+      return task ? { body: detailOf(task) } : notFound();
     },
   },
   {
@@ -321,13 +422,11 @@ export const TASK_ROUTES = [
       const task = taskOf(ctx);
       if (!task) return notFound();
       const found = waitingStep(task, ctx.body, 'pendingQuestion');
-      if ('error' in found) return invalid(found.error);
+      if ('refusal' in found) return found.refusal;
       const answer = field(ctx.body, 'answer');
       if (!isAnswer(answer) && !isFormAnswer(answer))
-        return invalid('answer must be {text}, {selectedId}, {selectedIds} or {answers}');
-      found.step.answer = answer;
-      logEvent(task, 'user_answered', { order: found.step.order });
-      finish(task, 'Done');
+        return refused(400, 'answer must be {text}, {selectedId}, {selectedIds} or {answers}');
+      ownTasks(ctx).runner.answer(task, found.step, answer);
       return { body: { ok: true } };
     },
   },
@@ -338,16 +437,18 @@ export const TASK_ROUTES = [
       const task = taskOf(ctx);
       if (!task) return notFound();
       const found = waitingStep(task, ctx.body, 'pendingApproval');
-      if ('error' in found) return invalid(found.error);
+      if ('refusal' in found) return found.refusal;
       const decision = field(ctx.body, 'decision');
       if (typeof decision !== 'string' || !DECISIONS.has(decision))
-        return invalid('decision must be approve, deny or skip');
+        return refused(400, 'decision must be approve, deny or skip');
       const scope = field(ctx.body, 'scope');
-      if (scope !== undefined && typeof scope !== 'string') return invalid('scope must be a text');
-      found.step.decision = decision;
-      delete found.step.pendingApproval;
-      if (!found.step.pendingQuestion) finish(task, 'Done');
-      else task.updatedAt = now();
+      if (scope !== undefined && typeof scope !== 'string')
+        return refused(400, 'scope must be a text');
+      ownTasks(ctx).runner.decide(
+        task,
+        found.step,
+        /** @type {'approve' | 'deny' | 'skip'} */ (decision),
+      );
       return { body: { ok: true } };
     },
   },
@@ -359,15 +460,9 @@ export const TASK_ROUTES = [
       if (!task) return notFound();
       const reason = field(ctx.body, 'reason');
       if (reason !== null && reason !== undefined && typeof reason !== 'string')
-        return invalid('reason must be a text or null');
-      if (FINISHED.has(task.status)) return invalid(`task is already ${task.status}`);
-      finish(task, 'Cancelled');
-      task.recentModifications.push({
-        at: task.updatedAt,
-        author: 'User',
-        justification: reason ?? undefined,
-        op: 'cancel',
-      });
+        return refused(400, 'reason must be a text or null');
+      if (isFinished(task)) return refused(409, `The task is already ${task.status}`);
+      ownTasks(ctx).runner.cancel(task, /** @type {string | null | undefined} */ (reason));
       return { body: { ok: true } };
     },
   },
@@ -376,7 +471,7 @@ export const TASK_ROUTES = [
     path: '/api/calls',
     handler: (ctx) => {
       const limit = callLimit(ctx.query.limit);
-      if (limit === undefined) return invalid('limit must be a positive whole number');
+      if (limit === undefined) return refused(400, 'limit must be a positive whole number');
       return { body: { calls: ownTasks(ctx).calls.slice(0, limit) } };
     },
   },
@@ -399,3 +494,6 @@ export const TASK_ROUTES = [
     },
   },
 ];
+
+/** @type {Route[]} */
+export const TASK_ROUTES = ROUTES.map((route) => ({ ...route, handler: holdable(route.handler) }));

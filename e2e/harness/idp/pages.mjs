@@ -6,7 +6,7 @@ import { escapeHtml } from '../lib/http.mjs';
 const STYLE = `
   :root { color-scheme: light dark; font-family: system-ui, sans-serif; }
   body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: #f3f4f6; color: #111827; }
-  main { width: min(22rem, calc(100vw - 2rem)); padding: 2rem; border-radius: 12px; background: #fff; box-shadow: 0 2px 8px rgb(0 0 0 / 12%); }
+  main { box-sizing: border-box; width: min(22rem, calc(100vw - 2rem)); padding: 2rem min(2rem, 6vw); border-radius: 12px; background: #fff; box-shadow: 0 2px 8px rgb(0 0 0 / 12%); }
   h1 { margin: 0 0 1.25rem; font-size: 1.4rem; font-weight: 600; }
   label { display: block; margin: 0.75rem 0 0.25rem; font-size: 0.9rem; }
   input { box-sizing: border-box; width: 100%; padding: 0.55rem 0.65rem; font: inherit; border: 1px solid #9ca3af; border-radius: 6px; }

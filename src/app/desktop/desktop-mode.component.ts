@@ -1,12 +1,24 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { WalkingModeComponent } from '../screens/walking/walking-mode.component';
+import { TasksAwaitingPanelComponent } from '../tasks/awaiting/tasks-awaiting-panel.component';
+import { TasksService } from '../tasks/tasks.service';
 
-/** The conversation screen of wide windows, in its least form: the phone's chat, centred. */
+/**
+ * The conversation screen of wide windows, in its least form: the phone's chat, centred, with
+ * the question a background task waits for above its composer.
+ */
 @Component({
   selector: 'app-desktop-mode',
-  imports: [WalkingModeComponent],
+  imports: [WalkingModeComponent, TasksAwaitingPanelComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<app-walking-mode [accent]="accent()" />`,
+  // The panel's code, its renderer and sanitiser load with the first waiting question.
+  template: `<app-walking-mode [accent]="accent()">
+    @if (tasks.awaiting().length > 0) {
+      @defer (on immediate) {
+        <app-tasks-awaiting-panel [accent]="accent()" />
+      }
+    }
+  </app-walking-mode>`,
   styles: `
     :host {
       display: flex;
@@ -21,4 +33,5 @@ import { WalkingModeComponent } from '../screens/walking/walking-mode.component'
 })
 export class DesktopModeComponent {
   readonly accent = input('#39FF88');
+  protected readonly tasks = inject(TasksService);
 }

@@ -1,7 +1,18 @@
-import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
+import {
+  DestroyRef,
+  Injectable,
+  Signal,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { BackendFailure, prefixedWithBody } from '../core/api/backend-failures';
 import { BACKEND_BASE } from '../core/api/backend.service';
 import { AuthService } from '../core/auth/auth.service';
+import { Generation } from '../core/util/generation';
+import { deferred, type Deferred } from '../core/util/deferred';
 import { CallsService, readJson } from './calls.service';
 import { approvalCardOf, askingStepOf, questionCardOf } from './model/awaiting-cards';
 import {
@@ -24,14 +35,31 @@ interface TaskListRead {
   failed: boolean;
 }
 
-/** Newest first by `updatedAt`; a missing time sorts last and equal times keep their order. */
-export function sortByUpdatedDesc(rows: readonly TaskSummary[]): TaskSummary[] {
-  return [...rows].sort((a, b) => (b.updatedAt ?? '').localeCompare(a.updatedAt ?? ''));
+/** The instant a time text names, or null when it names none. */
+function instantOf(time: string | undefined): number | null {
+  if (!time) return null;
+  const ms = Date.parse(time);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/**
+ * Newest first by the instant `updatedAt` names, each read once; a missing or unreadable time
+ * sorts last, and equal instants keep their order.
+ */
+export function sortByUpdatedDesc<T extends { updatedAt?: string }>(rows: readonly T[]): T[] {
+  return rows
+    .map((row) => ({ row, at: instantOf(row.updatedAt) }))
+    .sort((a, b) => {
+      if (a.at === null || b.at === null) return (a.at === null ? 1 : 0) - (b.at === null ? 1 : 0);
+      return b.at - a.at;
+    })
+    .map(({ row }) => row);
 }
 
 /**
  * The one store of background tasks, finished calls and the questions and approvals the tasks
- * wait for. It polls for the life of the app, faster while a task may move.
+ * wait for. It polls for the life of the app, faster while a task may move, and shows nothing of
+ * them outside an open session.
  */
 @Injectable({ providedIn: 'root' })
 export class TasksService {
@@ -42,15 +70,22 @@ export class TasksService {
   private readonly tasks = signal<TaskSummary[]>([]);
   private readonly questions = signal<AwaitingQuestionCard[]>([]);
   private readonly approvals = signal<AwaitingApprovalCard[]>([]);
-  readonly allTasks = this.tasks.asReadonly();
-  readonly awaiting = this.questions.asReadonly();
-  readonly awaitingApproval = this.approvals.asReadonly();
+  /** Signed in, approved and not locked: only then may a task's content be on screen. */
+  private readonly sessionOpen = computed(
+    () => this.auth.isAuthenticated() && !this.auth.needsApproval() && !this.auth.isLocked(),
+  );
+  readonly allTasks = this.whileOpen(this.tasks);
+  readonly awaiting = this.whileOpen(this.questions);
+  readonly awaitingApproval = this.whileOpen(this.approvals);
 
   private fastPoll = false;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
-  private running: Promise<void> | null = null;
-  private followUp: Promise<void> | null = null;
+  /** Bumped when what a rebuild in flight would write is known to be out of date. */
+  private readonly lists = new Generation();
+  private rebuilding = false;
+  /** The callers of the rebuild that starts once the one in flight has ended. */
+  private next: Deferred<void> | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -58,23 +93,21 @@ export class TasksService {
       clearTimeout(this.pollTimer);
     });
     effect(() => {
-      if (this.auth.getToken()) untracked(() => void this.refresh());
+      const token = this.auth.getToken();
+      untracked(() => (token ? void this.refresh() : this.forget()));
     });
     this.armPoll();
   }
 
   /**
-   * Rebuilds the lists; never fails. A call made while a rebuild runs gets one more rebuild after
-   * it, shared by every such caller, so that what a caller waits for started after its request
-   * and an older rebuild can never overwrite a newer one.
+   * Rebuilds the lists; never fails. Rebuilds run one at a time: a call made while one runs
+   * shares the next, which starts after it, so what a caller waits for began after its call.
    */
   refresh(): Promise<void> {
-    if (!this.running) return this.startRebuild();
-    this.followUp ??= this.running.then(() => {
-      this.followUp = null;
-      return this.startRebuild();
-    });
-    return this.followUp;
+    this.next ??= deferred<void>();
+    const { promise } = this.next;
+    if (!this.rebuilding) void this.drain();
+    return promise;
   }
 
   async getDetail(taskId: string): Promise<TaskDetail> {
@@ -103,6 +136,10 @@ export class TasksService {
     return this.post(taskId, 'approve', { stepId, decision, scope });
   }
 
+  private whileOpen<T>(list: Signal<T[]>): Signal<T[]> {
+    return computed(() => (this.sessionOpen() ? list() : []));
+  }
+
   private async post(taskId: string, action: string, body: object): Promise<void> {
     const url = `${this.taskUrl(taskId)}/${action}`;
     const response = await this.auth.authedFetch(url, {
@@ -111,7 +148,18 @@ export class TasksService {
       body: JSON.stringify(body),
     });
     if (!response.ok) throw await prefixedWithBody(action)(response, url);
+    // A rebuild in flight may have read the question or approval before it was settled.
+    this.lists.next();
     await this.refresh();
+  }
+
+  /** Signed out or locked: nothing of the user's tasks stays, and no rebuild in flight writes. */
+  private forget(): void {
+    this.lists.next();
+    this.fastPoll = false;
+    this.tasks.set([]);
+    this.questions.set([]);
+    this.approvals.set([]);
   }
 
   private taskUrl(taskId: string): string {
@@ -125,13 +173,19 @@ export class TasksService {
     }, TASK_POLL_POLICY.nextDelayMs(this.fastPoll));
   }
 
-  private startRebuild(): Promise<void> {
-    this.running = this.rebuild()
-      .catch((error: unknown) => console.warn('[tasks] refresh failed', error))
-      .finally(() => {
-        this.running = null;
-      });
-    return this.running;
+  private async drain(): Promise<void> {
+    this.rebuilding = true;
+    while (this.next) {
+      const callers = this.next;
+      this.next = null;
+      try {
+        await this.rebuild();
+      } catch (error) {
+        console.warn('[tasks] refresh failed', error);
+      }
+      callers.resolve();
+    }
+    this.rebuilding = false;
   }
 
   private async rebuild(): Promise<void> {
@@ -139,12 +193,22 @@ export class TasksService {
       console.info('[tasks] refresh skipped — no auth token');
       return;
     }
+    const generation = this.lists.current();
+    const current = () => this.lists.isCurrent(generation) && !!this.auth.getToken();
     const list = await this.fetchTasks();
+    if (!current()) return;
     const finishedCalls = await this.fetchFinishedCalls();
+    if (!current()) return;
+    if (!list.failed) {
+      this.fastPoll = TASK_POLL_POLICY.wantsFastPoll(list.tasks.map((task) => task.status));
+    }
     const all = sortByUpdatedDesc([...list.tasks, ...finishedCalls]);
     this.tasks.set(all);
     if (list.failed) return;
-    await this.rebuildCards(all, list.tasks);
+    const cards = await this.buildCards(all, list.tasks, current);
+    if (!cards || !current()) return;
+    this.questions.set(cards.questions);
+    this.approvals.set(cards.approvals);
   }
 
   private async fetchTasks(): Promise<TaskListRead> {
@@ -155,7 +219,6 @@ export class TasksService {
       const tasks = readTaskList(await readJson(response, url));
       if (!tasks)
         throw new BackendFailure('reply', url, 0, '', `${url}: the answer is not a task list`);
-      this.fastPoll = TASK_POLL_POLICY.wantsFastPoll(tasks.map((task) => task.status));
       return { tasks, failed: false };
     } catch (error) {
       console.warn('[tasks] task list failed', error);
@@ -175,14 +238,22 @@ export class TasksService {
     }
   }
 
-  /** Details are fetched one task at a time; the cards keep the server's order of the tasks. */
-  private async rebuildCards(all: TaskSummary[], tasks: TaskSummary[]): Promise<void> {
+  /**
+   * Details are fetched one task at a time; the cards keep the server's order of the tasks. Null
+   * when the rebuild was overtaken on the way, so no further detail is asked for.
+   */
+  private async buildCards(
+    all: TaskSummary[],
+    tasks: TaskSummary[],
+    current: () => boolean,
+  ): Promise<{ questions: AwaitingQuestionCard[]; approvals: AwaitingApprovalCard[] } | null> {
     const waiting = tasks.filter((task) => task.status === AWAITING_STATUS);
     console.info(`[tasks] refresh: ${all.length} total, ${waiting.length} awaiting`);
     const questions: AwaitingQuestionCard[] = [];
     const approvals: AwaitingApprovalCard[] = [];
     for (const task of waiting) {
       const detail = await this.detailOrNull(task.id);
+      if (!current()) return null;
       if (!detail) continue;
       const approval = approvalCardOf(task, detail);
       if (approval) approvals.push(approval);
@@ -190,8 +261,7 @@ export class TasksService {
       if (question) questions.push(question);
     }
     console.info(`[tasks] cards built: ${questions.length} ask_user, ${approvals.length} approval`);
-    this.questions.set(questions);
-    this.approvals.set(approvals);
+    return { questions, approvals };
   }
 
   private async detailOrNull(taskId: string): Promise<TaskDetail | null> {

@@ -50,6 +50,13 @@ export const APPROVAL_LABELS = {
       z-index: 2000;
       pointer-events: none;
     }
+    /* The dialog's backdrop lets the screen beneath be used; only the dialog takes input. */
+    app-modal {
+      pointer-events: none;
+    }
+    app-modal ::ng-deep [role='dialog'] {
+      pointer-events: auto;
+    }
   `,
 })
 export class ToolApprovalOverlayComponent {

@@ -50,26 +50,12 @@ describe('MapsLinkService', () => {
     expect(warn).toHaveBeenCalledWith('[MapsLinkService] popup blocked for', 'https://m.example/1');
   });
 
-  it.each([
-    ['no address', {}, []],
-    [
-      'only unsafe addresses',
-      { android: 'javascript:alert(1)', https: 'data:text/html,x' },
-      ['javascript:alert(1)', 'data:text/html,x'],
-    ],
-  ])('with %s opens nothing and logs it', async (_, given, refused) => {
+  it('with no address opens nothing and logs that alone', async () => {
     const { maps, shell, page, warn } = setUp('android');
-    const action = place(given);
+    const action = place({});
     await expect(maps.handle(action)).resolves.toBe(false);
-    expect(shell.calls).toEqual([]);
-    expect(page.opened).toEqual([]);
-    expect(warn.mock.calls).toEqual([
-      ...refused.map((url) => [
-        '[MapsLinkService] refused a link whose scheme is not allowed',
-        url,
-      ]),
-      ['[MapsLinkService] no usable URL in link_action', action],
-    ]);
+    expect([shell.calls, page.opened]).toEqual([[], []]);
+    expect(warn.mock.calls).toEqual([['[MapsLinkService] no usable URL in link_action', action]]);
   });
 
   it('passes over an unsafe device link to the web one', async () => {

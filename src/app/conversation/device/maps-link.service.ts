@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
-import { LinkAction, pickUrl } from './link-action';
-import { keepSafeUrls } from './safe-link-urls';
+import type { LinkAction } from './link-action';
+import { usableUrl } from './safe-link-urls';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
 
 const LOG = '[MapsLinkService]';
@@ -14,14 +14,8 @@ export class MapsLinkService {
 
   /** Whether the link opened; never rejects: what cannot be opened is logged. */
   async handle(action: LinkAction): Promise<boolean> {
-    const safe = keepSafeUrls(action.urls, (refused) =>
-      console.warn(`${LOG} refused a link whose scheme is not allowed`, refused),
-    );
-    const url = pickUrl(safe, this.shell.platform);
-    if (!url) {
-      console.warn(`${LOG} no usable URL in link_action`, action);
-      return false;
-    }
+    const url = usableUrl(action, this.shell.platform, LOG);
+    if (!url) return false;
     try {
       if (this.shell.isNative) await this.shell.launcher.openUrl(url);
       else if (!this.page.open(url)) {

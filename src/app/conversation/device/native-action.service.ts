@@ -6,9 +6,8 @@ import {
   DevicePluginAction,
   LinkAction,
   isDevicePluginAction,
-  pickUrl,
 } from './link-action';
-import { keepSafeUrls } from './safe-link-urls';
+import { usableUrl } from './safe-link-urls';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
 import { isWebUrl } from '../../core/util/safe-url';
 
@@ -34,14 +33,8 @@ export class NativeActionService {
   }
 
   private async openLink(action: LinkAction): Promise<void> {
-    const safe = keepSafeUrls(action.urls, (refused) =>
-      console.warn(`${LOG} refused a link whose scheme is not allowed`, refused),
-    );
-    const url = pickUrl(safe, this.shell.platform);
-    if (!url) {
-      console.warn(`${LOG} no usable URL in link_action`, action);
-      return;
-    }
+    const url = usableUrl(action, this.shell.platform, LOG);
+    if (!url) return;
     try {
       if (this.shell.isNative) await this.shell.launcher.openUrl(url);
       else if (!isWebUrl(url)) this.page.handOff(url);

@@ -74,9 +74,12 @@ describe('renderMarkdown', () => {
     expect(host.textContent).toContain('☑ done');
   });
 
-  it('keeps web images', () => {
+  it('keeps web images, with their words or an empty alternative text', () => {
     const img = render('![cat](https://img.example/cat.png)').querySelector('img');
     expect(img?.getAttribute('src')).toBe('https://img.example/cat.png');
+    expect(img?.getAttribute('alt')).toBe('cat');
+    const raw = render('<img src="https://img.example/dog.png">').querySelector('img');
+    expect(raw?.getAttribute('alt')).toBe('');
   });
 });
 

@@ -82,6 +82,8 @@ function decorateElement(element: Element): void {
   if (tag === 'code' && element.parentElement?.nodeName.toLowerCase() !== 'pre') {
     element.classList.add(INLINE_CODE_CLASS);
   }
+  // An image the text gave no words for reads as decoration rather than as its address.
+  if (tag === 'img' && !element.hasAttribute('alt')) element.setAttribute('alt', '');
   if (tag === 'a') {
     element.setAttribute('target', '_blank');
     element.setAttribute('rel', 'noopener noreferrer');

@@ -1,3 +1,4 @@
+import { DIRECTION_CONTROLS } from '../../../testing/direction-controls';
 import { BackendFailure } from '../../core/api/backend-failures';
 import {
   MAX_ERROR_BODY_CHARS,
@@ -33,6 +34,10 @@ describe('synthesisFailureText', () => {
     ],
   ])('shows %s as one line of text', (_name, status, body, statusText, shown) => {
     expect(synthesisFailureText('Azure TTS', status, body, statusText)).toBe(shown);
+  });
+
+  it.each(DIRECTION_CONTROLS)('drops %s from an error body', (_name, mark) => {
+    expect(plainErrorBody(`voice${mark} not${mark} found`)).toBe('voice not found');
   });
 
   it('cuts a long body short', () => {

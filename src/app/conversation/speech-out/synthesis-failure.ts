@@ -1,22 +1,22 @@
 import { BackendFailure, isBackendFailure } from '../../core/api/backend-failures';
+import { dropDirectionControls } from '../../core/util/plain-text';
 
 /** Enough of an error body to tell what went wrong; a proxy's error page can run to kilobytes. */
 export const MAX_ERROR_BODY_CHARS = 200;
 
 const HIDDEN_BLOCKS = /<(script|style|head)\b[^>]*>[\s\S]*?<\/\1\s*>|<!--[\s\S]*?-->/gi;
 const TAGS = /<\/?[a-z!?][^>]*>/gi;
-// Control characters and the bidirectional overrides that could make the line read otherwise.
-const INVISIBLE = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+const CONTROLS = /\p{Cc}/gu;
 
 /**
  * An error body as one short line of plain text: markup dropped, white space folded, bounded.
  * A gateway in front of a synthesis service answers with an HTML page, and the line is shown.
  */
 export function plainErrorBody(body: string): string {
-  const text = body
+  const text = dropDirectionControls(body)
     .replace(HIDDEN_BLOCKS, ' ')
     .replace(TAGS, ' ')
-    .replace(INVISIBLE, ' ')
+    .replace(CONTROLS, ' ')
     .replace(/\s+/g, ' ')
     .trim();
   return text.length > MAX_ERROR_BODY_CHARS

@@ -5,6 +5,9 @@ import { UserSettingsService } from './user-settings.service';
 
 export type Theme = 'dark' | 'light';
 
+/** The accent every piece uses in the light theme, whatever accent it was given. */
+export const LIGHT_ACCENT = '#0f7a43';
+
 const isTheme = (value: unknown): value is Theme => value === 'dark' || value === 'light';
 
 /** Dark or light, stored on the device and following the user's server-side settings. */

@@ -1,5 +1,5 @@
-// Addresses come from the model, its tools and card props, so only schemes that open a page or hand off to an app
-// are ever launched; "javascript:", "data:", "blob:" and "file:" never are.
+// Addresses come from the model, its tools and card props, so only schemes that open a page or
+// hand off to an app are ever launched; "javascript:", "data:", "blob:" and "file:" never are.
 export const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 /** Calls, messages, mail and messenger chats, handed to the device rather than loaded. */
 export const HAND_OFF_SCHEMES: readonly string[] = ['tel:', 'sms:', 'mailto:', 'whatsapp:'];

@@ -4,8 +4,8 @@ import type {
   AskUserFormAnswer,
   AwaitingQuestionCard,
 } from '../../tasks/model/task-records';
-import { MobileAskUserComponent } from './mobile-ask-user.component';
-import { QuestionDraft, type SheetQuestion } from './question-draft';
+import { QuestionDraft, type DraftQuestion } from '../../tasks/model/question-draft';
+import { MobileAskUserComponent, pickLabel } from './mobile-ask-user.component';
 
 const OPTIONS = ['a', 'b', 'c', 'd'].map((id) => ({ id, label: id.toUpperCase() }));
 
@@ -61,56 +61,26 @@ async function render(initial: AwaitingQuestionCard, inputs: Record<string, unkn
   return { fixture, element, sent, set, options, option, primary, text, type, press };
 }
 
-describe('QuestionDraft', () => {
-  const question = (fields: Partial<SheetQuestion>): SheetQuestion => ({
-    key: 'q',
-    kind: 'multi_choice',
-    prompt: '',
-    options: OPTIONS,
-    suggested: null,
-    minSelect: null,
-    maxSelect: null,
-    ...fields,
-  });
+describe('pickLabel', () => {
+  const draft = (fields: Partial<DraftQuestion>) =>
+    new QuestionDraft({
+      key: 'q',
+      kind: 'multi_choice',
+      prompt: '',
+      options: OPTIONS,
+      suggested: null,
+      minSelect: null,
+      maxSelect: null,
+      ...fields,
+    });
 
-  it.each<[Partial<SheetQuestion>, string, number[]]>([
-    [{}, '', [1, 2, 3, 4]],
-    [{ minSelect: 2, maxSelect: 2 }, 'pick 2', [2]],
-    [{ minSelect: 1, options: OPTIONS.slice(0, 3) }, 'pick 1–3', [1, 2, 3]],
-  ])('bounds of %j: %s, complete with %j ticked', (fields, label, complete) => {
-    const draft = new QuestionDraft(question(fields));
-    expect(draft.boundsLabel()).toBe(label);
-    const counts: number[] = [];
-    for (const { id } of draft.question.options) {
-      draft.toggle(id);
-      if (draft.answer()) counts.push(draft.ticked().length);
-    }
-    expect([...new Set(counts)]).toEqual(complete);
-  });
-
-  it('seeds only suggestions that are options, each once, in their order', () => {
-    const draft = new QuestionDraft(question({ suggested: ['c', 'x', 'a', 'c'] }));
-    expect(draft.ticked()).toEqual(['c', 'a']);
-    expect(draft.isRecommended('a')).toBe(true);
-    expect(draft.answer()).toEqual({ selectedIds: ['c', 'a'] });
-    expect(new QuestionDraft(question({ kind: 'single_choice', suggested: 'x' })).selected()).toBe(
-      null,
-    );
-    expect(new QuestionDraft(question({ kind: 'text', suggested: ['a'] })).text()).toBe('');
-  });
-
-  it('ticks no more than the maximum; unticking frees a place', () => {
-    const draft = new QuestionDraft(question({ maxSelect: 2 }));
-    ['a', 'b', 'c'].forEach((id) => draft.toggle(id));
-    expect(draft.ticked()).toEqual(['a', 'b']);
-    expect(draft.maxReached()).toBe(true);
-    draft.toggle('a');
-    draft.toggle('c');
-    expect(draft.ticked()).toEqual(['b', 'c']);
-  });
-
-  it('a kind the sheet does not know can never be answered', () => {
-    expect(new QuestionDraft(question({ kind: 'rating' })).answer()).toBeNull();
+  it.each<[Partial<DraftQuestion>, string]>([
+    [{}, ''],
+    [{ minSelect: 2, maxSelect: 2 }, 'pick 2'],
+    [{ minSelect: 1, options: OPTIONS.slice(0, 3) }, 'pick 1–3'],
+    [{ maxSelect: 2 }, 'pick 1–2'],
+  ])('bounds of %j read "%s"', (fields, label) => {
+    expect(pickLabel(draft(fields))).toBe(label);
   });
 });
 

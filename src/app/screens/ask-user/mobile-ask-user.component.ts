@@ -15,7 +15,7 @@ import type {
   AskUserFormAnswer,
   AwaitingQuestionCard,
 } from '../../tasks/model/task-records';
-import { QuestionDraft, questionsOf } from './question-draft';
+import { QuestionDraft, StepDraft, questionsOf } from '../../tasks/model/question-draft';
 
 const BADGES: Readonly<Record<string, { icon: IconNode; label: string }>> = {
   single_choice: { icon: CircleHelp, label: 'Pick one' },
@@ -50,24 +50,27 @@ export class MobileAskUserComponent {
   readonly cancel = output<void>();
 
   readonly headingId = `ask-user-heading-${nextId++}`;
+  readonly pickLabel = pickLabel;
   readonly arrow = ArrowRight;
 
   private readonly stepId = computed(() => this.card().stepId);
   /** New drafts for a new step only: a poll that rebuilds the same question keeps them. */
-  readonly drafts = computed(() => {
+  readonly step = computed(() => {
     this.stepId();
-    return questionsOf(untracked(this.card)).map((q) => new QuestionDraft(q));
+    return new StepDraft(questionsOf(untracked(this.card)));
   });
+  readonly drafts = computed(() => this.step().drafts);
   readonly several = computed(() => this.card().questions !== null);
-  readonly index = linkedSignal({ source: this.drafts, computation: () => 0 });
+  readonly index = linkedSignal({ source: this.step, computation: () => 0 });
   readonly draft = computed(() => this.drafts()[this.index()]);
   readonly isLast = computed(() => this.index() === this.drafts().length - 1);
-  readonly allAnswered = computed(() => this.drafts().every((d) => d.answer() !== null));
   readonly badge = computed(() => BADGES[this.draft().question.kind] ?? BADGES['text']);
 
   readonly canSubmit = computed(() => {
     if (this.busy()) return false;
-    return this.several() ? this.isLast() && this.allAnswered() : this.draft().answer() !== null;
+    return this.several()
+      ? this.isLast() && this.step().allAnswered()
+      : this.draft().answer() !== null;
   });
 
   readonly primaryLabel = computed(() => {
@@ -92,9 +95,8 @@ export class MobileAskUserComponent {
       if (answer) this.submitAnswer.emit(answer);
       return;
     }
-    const answers: Record<string, AskUserAnswer> = {};
-    for (const draft of this.drafts()) answers[draft.question.key] = draft.answer()!;
-    this.submitAnswer.emit({ answers });
+    const answers = this.step().formAnswer();
+    if (answers) this.submitAnswer.emit(answers);
   }
 
   back(): void {
@@ -115,4 +117,10 @@ export class MobileAskUserComponent {
   onText(draft: QuestionDraft, event: Event): void {
     draft.text.set((event.target as HTMLTextAreaElement).value);
   }
+}
+
+/** "pick 2" or "pick 1–3"; nothing when the question sets no bounds. */
+export function pickLabel(draft: QuestionDraft): string {
+  if (!draft.hasBounds()) return '';
+  return draft.min === draft.max ? `pick ${draft.min}` : `pick ${draft.min}–${draft.max}`;
 }

@@ -1,6 +1,6 @@
 // Colours, labels and the icon of the permission dialog.
 
-export const LIGHT_ACCENT = '#0f7a43';
+export { LIGHT_ACCENT } from '../../core/prefs/theme.service';
 /** How much darker the end of a gradient is than its start. */
 export const TILE_SHADE = -0.25;
 export const BUTTON_SHADE = -0.2;

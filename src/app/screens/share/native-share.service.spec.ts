@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { DIRECTION_CONTROLS } from '../../../testing/direction-controls';
 import { ChatFeedService } from '../../conversation/chat/chat-feed.service';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
 import { FETCH } from '../../core/browser/fetch';
@@ -112,6 +113,13 @@ describe('NativeShareService', () => {
       expect(log, JSON.stringify(pending)).toEqual(expectedLog);
       expect(service.sharedText()).toBe(expectedText);
     }
+  });
+
+  it.each(DIRECTION_CONTROLS)('drops %s from a shared text', async (_name, mark) => {
+    const { service, share } = setUp();
+    share({ text: `read${mark} this ${mark}now` });
+    await service.start();
+    expect(service.sharedText()).toBe('read this now');
   });
 
   it('a share that arrives during a drain is taken by one more drain right after it', async () => {

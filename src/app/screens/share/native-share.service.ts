@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ChatFeedService } from '../../conversation/chat/chat-feed.service';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
 import { FETCH } from '../../core/browser/fetch';
+import { dropDirectionControls } from '../../core/util/plain-text';
 import {
   injectNativeShell,
   type PendingShare,
@@ -73,7 +74,7 @@ export class NativeShareService {
     const video = sharedVideo(url, text, title);
     if (video) noteSharedVideo(this.feed, video);
     else {
-      const shared = [url, text].filter(Boolean).join(' ').trim();
+      const shared = dropDirectionControls([url, text].filter(Boolean).join(' ')).trim();
       if (shared) this.text.set(shared);
     }
   }

@@ -1,3 +1,4 @@
+import { DIRECTION_CONTROLS } from '../../../testing/direction-controls';
 import {
   SHARED_TITLE_MAX_CHARS,
   findSocialVideoLink,
@@ -112,6 +113,11 @@ describe('a shared address and title before they go into a note', () => {
     const long = sharedTitle('я'.repeat(500))!;
     expect([...long]).toHaveLength(SHARED_TITLE_MAX_CHARS);
     expect(long.endsWith('…')).toBe(true);
+  });
+
+  it.each(DIRECTION_CONTROLS)('drops %s from a shared title', (_name, mark) => {
+    expect(sharedTitle(`${mark}A talk${mark} about cars`)).toBe('A talk about cars');
+    expect(sharedTitle(mark)).toBeUndefined();
   });
 
   it('tries YouTube first over all three fields, then the social sites, with the title', () => {

@@ -3,6 +3,7 @@ import type {
   SocialVideoLink,
   YouTubeLink,
 } from '../../conversation/chat/chat-item';
+import { dropDirectionControls } from '../../core/util/plain-text';
 import { findLinks } from '../feed/media-hoisting';
 
 /** A shared page title goes into a note for the model; longer ones are cut. */
@@ -47,10 +48,14 @@ export function sharedAddress(raw: string): string | null {
   return url.origin + rest.replace(NOTE_BREAKERS, percentEncoded);
 }
 
-/** The title on one line, without control characters, at most `SHARED_TITLE_MAX_CHARS`. */
+/**
+ * The title on one line, without control characters or direction overrides, at most
+ * `SHARED_TITLE_MAX_CHARS`.
+ */
 export function sharedTitle(title: string | null | undefined): string | undefined {
-  // eslint-disable-next-line no-control-regex
-  const line = (title ?? '').replace(/[\u0000-\u001f\u007f\s]+/g, ' ').trim();
+  const line = dropDirectionControls(title ?? '')
+    .replace(/[\p{Cc}\s]+/gu, ' ')
+    .trim();
   if (!line) return undefined;
   const chars = [...line];
   return chars.length <= SHARED_TITLE_MAX_CHARS

@@ -100,3 +100,18 @@ describe('callToTaskSummary', () => {
     expect([row.title, row.goal]).toEqual([title, goal]);
   });
 });
+
+describe('callToTaskSummary status', () => {
+  it.each<[Partial<CallRecord>, string]>([
+    [{ status: 'successful' }, 'Done'],
+    [{ status: 'unsuccessful' }, 'Failed'],
+    [{ status: 'connection_issues' }, 'Failed'],
+    [{ status: 'failed' }, 'Failed'],
+    [{ status: 'no_answer' }, 'Failed'],
+    [{ status: 'hung_up' }, 'Done'],
+    [{ status: 'failed', summary_status: 'successful' }, 'Done'],
+    [{ status: 'successful', summary_status: 'no_answer' }, 'Failed'],
+  ])('%j reads %s', (fields, status) => {
+    expect(callToTaskSummary(call(fields)).status).toBe(status);
+  });
+});

@@ -1,4 +1,5 @@
 import { ACTIVE_CALL_STATUSES, CallRecord } from './call-records';
+import { truncate } from './clip-text';
 import { TaskSummary } from './task-records';
 
 /** Task ids of finished calls begin with this. */
@@ -16,6 +17,13 @@ const OUTCOME_LABELS: Readonly<Record<string, string>> = {
   no_answer: 'Нет ответа',
 };
 const DEFAULT_OUTCOME_LABEL = 'Завершён';
+/** Outcomes of a call that did not do its job: its row must never read as a success. */
+const FAILED_OUTCOMES: ReadonlySet<string> = new Set([
+  'unsuccessful',
+  'connection_issues',
+  'failed',
+  'no_answer',
+]);
 
 export function isTerminalCallStatus(status: string | null | undefined): boolean {
   return !!status && !ACTIVE_CALL_STATUSES.has(status);
@@ -26,12 +34,6 @@ export function outcomeLabel(status: string | null | undefined): string {
     (status && Object.hasOwn(OUTCOME_LABELS, status) && OUTCOME_LABELS[status]) ||
     DEFAULT_OUTCOME_LABEL
   );
-}
-
-/** Trimmed, and cut to n characters with a closing "…" when longer. */
-function truncate(text: string, n: number): string {
-  const trimmed = text.trim();
-  return trimmed.length > n ? `${trimmed.slice(0, n - 1)}…` : trimmed;
 }
 
 /** The other party's number: the caller of an inbound call, else the number called. */
@@ -47,10 +49,13 @@ function titleOf(call: CallRecord, other: string): string {
   return other ? `Звонок ${other}` : 'Звонок';
 }
 
+/** The analysis' verdict, else the call's own status. */
+const outcomeOf = (call: CallRecord): string => call.summary_status ?? call.status;
+
 function goalOf(call: CallRecord, other: string): string {
   const task = call.task?.trim();
   if (task) return task;
-  const label = outcomeLabel(call.summary_status ?? call.status);
+  const label = outcomeLabel(outcomeOf(call));
   return other ? `${label}${GOAL_JOINER}${other}` : label;
 }
 
@@ -61,7 +66,7 @@ export function callToTaskSummary(call: CallRecord): TaskSummary {
     id: `${CALL_TASK_PREFIX}${call.call_id}`,
     title: titleOf(call, other),
     goal: goalOf(call, other),
-    status: 'Done',
+    status: FAILED_OUTCOMES.has(outcomeOf(call)) ? 'Failed' : 'Done',
     currentStepOrder: 1,
     updatedAt: call.started_at ?? '',
     toolsUsed: [CALL_TOOL_ID],

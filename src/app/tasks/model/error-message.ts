@@ -1,20 +1,26 @@
-import { isBackendFailure } from '../../core/api/backend-failures';
+import { isRecord } from '../../core/api/json';
 import { errorText } from '../../core/util/error-text';
 
 /**
- * The text to show for a failed request: the `error` field of the backend's JSON answer when it
- * has one, else the failure's message (any other value as text).
+ * The text to show for a failed request: the `error` of the JSON that the failure's message ends
+ * with (the backend's answer), else the whole message. Any other thrown value counts as its text.
  */
 export function extractErrorMessage(error: unknown): string {
   const text = errorText(error, String(error));
-  if (!isBackendFailure(error)) return text;
+  const brace = text.indexOf('{');
+  if (brace < 0) return text;
   try {
-    const body: unknown = JSON.parse(error.body);
-    if (typeof body === 'object' && body !== null && 'error' in body && body.error) {
-      return String(body.error);
-    }
+    return errorFieldOf(JSON.parse(text.slice(brace))) ?? text;
   } catch {
-    // Not JSON: the message stands as it is.
+    return text;
   }
-  return text;
+}
+
+/** A text `error`, or the text `message` of an `error` object; anything else is no text. */
+function errorFieldOf(body: unknown): string | null {
+  if (!isRecord(body)) return null;
+  const field = body['error'];
+  if (typeof field === 'string') return field || null;
+  if (isRecord(field) && typeof field['message'] === 'string') return field['message'] || null;
+  return null;
 }

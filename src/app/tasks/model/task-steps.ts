@@ -7,6 +7,7 @@ import {
   TaskStep,
   ToolCallCount,
 } from './task-records';
+import { clipText } from './clip-text';
 
 // What the task screens draw of a task's steps, events and plan changes; pure functions only.
 
@@ -50,16 +51,11 @@ export function mapStepStatus(step: TaskStep): StepViewStatus {
   }
 }
 
-/** The text itself up to n characters, else its first n − 1 and "…". */
-export function truncate(text: string, n: number): string {
-  return text.length <= n ? text : `${text.slice(0, n - 1)}…`;
-}
-
 /** The first line, trimmed and cut to 88 characters; none for an absent or empty text. */
 export function firstLine(text: string | null | undefined): string | null {
   if (!text) return null;
   const line = text.split('\n', 1)[0].trim();
-  return line.length > FIRST_LINE_LIMIT ? `${line.slice(0, FIRST_LINE_CUT)}…` : line;
+  return line.length > FIRST_LINE_LIMIT ? clipText(line, FIRST_LINE_CUT + 1) : line;
 }
 
 function stepTitle(step: TaskStep): string {
@@ -88,7 +84,7 @@ function stepDetail(step: TaskStep): string {
       return 'Awaiting answer from the user';
     case 'LlmStep':
       return step.instruction !== undefined
-        ? truncate(step.instruction, DETAIL_LIMIT)
+        ? clipText(step.instruction, DETAIL_LIMIT)
         : 'task-LLM step (no instruction recorded)';
     case 'MechanicalStep': {
       const type = step.wait?.type;

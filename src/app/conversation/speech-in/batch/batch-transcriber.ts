@@ -2,11 +2,13 @@ import { Injectable, inject, signal } from '@angular/core';
 import { BackendService } from '../../../core/api/backend.service';
 import { AuthService } from '../../../core/auth/auth.service';
 import { ConversationSessionService } from '../../session/conversation-session.service';
+import { PAGE_LOCKS } from '../../../core/browser/page-locks';
 import { PAGE_STATE } from '../../../core/browser/page-state';
 import { BATCH_RETRY, REPLAY_POLICY, retryDelayMs } from './batch-retry';
 import {
   CLAIM_LEASE_MS,
   PendingAudioStore,
+  type PendingClaim,
   PendingTranscription,
   newPendingId,
 } from './pending-audio.store';
@@ -17,6 +19,11 @@ import { BATCH_FAILED_TEXT, type BatchHooks } from './batch-transcription.servic
 
 /** Asked before every try; false when the tab no longer holds the record. */
 type BeforeAttempt = () => Promise<boolean>;
+
+/** Each page holds this name and its tab id while it lives, so its claims die with it. */
+const TAB_LOCK_PREFIX = 'tovik-stt-tab:';
+/** A retry waits this much past a claim's lease, so the claim has lapsed when it looks. */
+const LAPSE_MARGIN_MS = 250;
 
 /**
  * The code of batch transcription and of its queue, fetched on first use. Within the tab the live
@@ -30,6 +37,7 @@ export class BatchTranscriber {
   private readonly session = inject(ConversationSessionService);
   private readonly auth = inject(AuthService);
   private readonly page = inject(PAGE_STATE);
+  private readonly locks = inject(PAGE_LOCKS);
 
   private readonly busy = signal(false);
   /** A live batch transcription is running. */
@@ -37,9 +45,12 @@ export class BatchTranscriber {
 
   /** This page's name in the claims; a reloaded page is a new claimant. */
   readonly tab = newPendingId();
+  /** Held before this page claims anything, for as long as the page lives. */
+  private readonly present = this.locks?.holdForLife(TAB_LOCK_PREFIX + this.tab) ?? null;
   private batchAbort: AbortController | null = null;
   private readonly inFlight = new Set<string>();
-  private draining = false;
+  /** The pass running now, or null. */
+  private draining: Promise<PendingClaim[]> | null = null;
 
   /** Abandons the running live transcription; its recording is discarded. */
   abortLive(): void {
@@ -61,6 +72,7 @@ export class BatchTranscriber {
     // Held before it is stored, so no pass of this tab or another picks it up meanwhile.
     this.inFlight.add(record.id);
     try {
+      await this.present;
       const kept = await this.store.put(record);
       const renew = kept ? this.renewal(record.id) : undefined;
       const text = await this.attemptTranscribe(
@@ -111,55 +123,100 @@ export class BatchTranscriber {
     return '';
   }
 
-  /** One replay pass over the queue; silent, and never two at once in a tab. */
-  async drainPending(hooks: BatchHooks): Promise<void> {
+  /**
+   * One replay pass over the queue; silent, and never two at once in a tab. Gives the claims of
+   * other tabs that kept records back, so the caller can try again once they lapse.
+   */
+  async drainPending(hooks: BatchHooks): Promise<PendingClaim[]> {
     const owner = queueOwner(this.auth);
-    if (!owner || this.draining || !this.page.isOnline()) return;
-    this.draining = true;
+    if (!owner || this.draining || !this.page.isOnline()) return [];
+    const pass = this.pass(owner, hooks);
+    this.draining = pass;
     try {
-      const records = await this.store.all();
-      const now = Date.now();
-      for (const record of records) await this.replay(record, now, owner, hooks);
+      return await pass;
     } finally {
-      this.draining = false;
+      this.draining = null;
     }
   }
 
+  /** Resolves when no pass runs in this tab. */
+  async passEnded(): Promise<void> {
+    await this.draining?.catch(() => undefined);
+  }
+
+  /** Resolves when the claim no longer stands: its page is gone or its lease ran out. */
+  whenLapsed(claim: PendingClaim, signal: AbortSignal): Promise<void> {
+    const leaseEnd = sleep(Math.max(0, claim.until - Date.now()) + LAPSE_MARGIN_MS, signal);
+    const pageGone = this.locks?.whenReleased(TAB_LOCK_PREFIX + claim.tab, signal);
+    return Promise.race(pageGone ? [leaseEnd, pageGone] : [leaseEnd]);
+  }
+
+  private async pass(owner: string, hooks: BatchHooks): Promise<PendingClaim[]> {
+    await this.present;
+    const records = await this.store.all();
+    const now = Date.now();
+    const heldElsewhere: PendingClaim[] = [];
+    for (const record of records) {
+      const held = await this.replay(record, now, owner, hooks);
+      if (held) heldElsewhere.push(held);
+    }
+    return heldElsewhere;
+  }
+
+  /** Replays one record; the claim of another tab when that tab holds it. */
   private async replay(
     record: PendingTranscription,
     now: number,
     owner: string,
     hooks: BatchHooks,
-  ): Promise<void> {
-    if (this.inFlight.has(record.id)) return;
+  ): Promise<PendingClaim | null> {
+    if (this.inFlight.has(record.id)) return null;
     // Another user's recording is never sent: someone else signed in on this device, so the
     // sign-out that should have emptied the queue happened without this page seeing it.
     if (now - record.createdAt > REPLAY_POLICY.maxAgeMs || record.owner !== owner) {
       await this.store.delete(record.id);
-      return;
+      return null;
     }
     this.inFlight.add(record.id);
     try {
-      const claimed = await this.store.claim(record.id, this.tab, Date.now());
-      if (!claimed) return;
+      const outcome = await this.claim(record.id);
+      if (!outcome) return null;
+      if ('heldBy' in outcome) return outcome.heldBy;
+      const claimed = outcome.record;
       const never = new AbortController().signal;
       const renew = this.renewal(record.id);
       const text = await this.attemptTranscribe(claimed, BATCH_RETRY.replayAttempts, never, renew);
       if (text !== '') {
         if (await this.store.finish(record.id, this.tab)) await hooks.runTurn(text);
-        return;
+        return null;
       }
       const attempts = claimed.attempts + 1;
       if (attempts >= REPLAY_POLICY.giveUpAttempts) await this.store.delete(record.id);
       else await this.store.bumpAttempts(record.id, attempts, this.tab);
+      return null;
     } finally {
       this.inFlight.delete(record.id);
     }
   }
 
+  /** Takes the record for this tab unless an open page's unexpired claim stands. */
+  private async claim(id: string) {
+    return this.store.claim(id, this.tab, Date.now(), await this.openTabs());
+  }
+
+  /** The tab ids of the site's open pages; null where the platform cannot tell. */
+  private async openTabs(): Promise<Set<string> | null> {
+    if (!this.locks) return null;
+    const names = await this.locks.held(TAB_LOCK_PREFIX);
+    return new Set([...names].map((name) => name.slice(TAB_LOCK_PREFIX.length)));
+  }
+
   /** Renews this tab's claim before each try; a tab that lost it stops trying. */
   private renewal(id: string): BeforeAttempt {
-    return async () => (await this.store.claim(id, this.tab, Date.now())) !== null;
+    return async () => {
+      const outcome = await this.claim(id);
+      return outcome !== null && 'record' in outcome;
+    };
   }
 
   private newRecord(blob: Blob, language: string): PendingTranscription {

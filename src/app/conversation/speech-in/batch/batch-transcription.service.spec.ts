@@ -9,6 +9,8 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { INDEXED_DB } from '../../../core/browser/indexed-db';
 import { ConversationSessionService } from '../../session/conversation-session.service';
 import { PAGE_STATE } from '../../../core/browser/page-state';
+import { PAGE_LOCKS, type PageLocks } from '../../../core/browser/page-locks';
+import { FakeSiteLocks } from '../../../../testing/fake-page-locks';
 import { BATCH_FAILED_TEXT, BatchTranscriptionService } from './batch-transcription.service';
 import { CLAIM_LEASE_MS, PendingAudioStore, PendingTranscription } from './pending-audio.store';
 
@@ -17,7 +19,7 @@ const START = Date.UTC(2026, 0, 5, 9, 0, 0);
 
 type Answer = string | Error | (() => Promise<{ transcript: string }>);
 
-function setUp() {
+function setUp(locks: PageLocks | null = null) {
   const answers: Answer[] = [];
   const calls: { at: number; language?: string; conversationId?: string; blob: Blob }[] = [];
   const transcribeBatch = vi.fn(
@@ -39,6 +41,7 @@ function setUp() {
       { provide: PAGE_STATE, useValue: page },
       { provide: AuthService, useValue: auth },
       { provide: INDEXED_DB, useValue: freshIndexedDb() },
+      { provide: PAGE_LOCKS, useValue: locks },
     ],
   });
   const batch = TestBed.inject(BatchTranscriptionService);
@@ -396,6 +399,47 @@ describe('BatchTranscriptionService', () => {
       await batch.drainPending();
       expect(turns).toEqual(taken ? ['recovered'] : []);
       expect((await records()).has('a')).toBe(!taken);
+    });
+
+    describe('claims that die with their page', () => {
+      const TAB_LOCK = (tab: string) => `tovik-stt-tab:${tab}`;
+
+      it('takes over at once the unexpired claim of a page that is gone', async () => {
+        const site = new FakeSiteLocks();
+        const { batch, queue, answers, hooks, turns } = setUp(site.page());
+        await queue.put(queued('a', { claim: { tab: 'reloaded', until: START + CLAIM_LEASE_MS } }));
+        batch.attach(hooks);
+        answers.push('recovered');
+        await batch.drainPending();
+        expect(turns).toEqual(['recovered']);
+      });
+
+      it('tries a record again when the open page that held it goes away', async () => {
+        const site = new FakeSiteLocks();
+        const holder = site.page();
+        await holder.holdForLife(TAB_LOCK('holder'));
+        const { batch, queue, answers, calls, hooks, turns } = setUp(site.page());
+        await queue.put(queued('a', { claim: { tab: 'holder', until: START + CLAIM_LEASE_MS } }));
+        batch.attach(hooks);
+        answers.push('after the close');
+        await batch.drainPending();
+        expect(calls).toHaveLength(0);
+        site.close(holder);
+        await vi.waitFor(() => expect(turns).toEqual(['after the close']));
+      });
+
+      it('without page locks, tries a skipped record once its lease runs out', async () => {
+        const { batch, queue, answers, calls, hooks, turns } = setUp(null);
+        await queue.put(queued('a', { claim: { tab: 'other', until: START + 10_000 } }));
+        batch.attach(hooks);
+        answers.push('lapsed');
+        await batch.drainPending();
+        expect(calls).toHaveLength(0);
+        await elapse(9_000);
+        expect(calls).toHaveLength(0);
+        await elapse(2_000);
+        await vi.waitFor(() => expect(turns).toEqual(['lapsed']));
+      });
     });
 
     it('a tab whose claim was taken over while it waited sends no turn', async () => {

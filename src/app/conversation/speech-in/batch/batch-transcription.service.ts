@@ -15,6 +15,7 @@ import { loadOnce } from '../../../core/util/load-once';
 import { followSignIn } from '../../session/follow-sign-in';
 import { REPLAY_POLICY } from './batch-retry';
 import type { BatchTranscriber } from './batch-transcriber';
+import type { PendingClaim } from './pending-audio.store';
 import { queueHoldsRecords } from './pending-db';
 import { queueOwner } from './queue-owner';
 
@@ -50,6 +51,8 @@ export class BatchTranscriptionService {
   private readonly aborts = new Generation();
   private hooks: BatchHooks | null = null;
   private detachReplay: Unsubscribe | null = null;
+  /** Waits for other tabs' claims to lapse, by tab, each ending in a pass. */
+  private readonly lapseWaits = new Map<string, AbortController>();
 
   /** A live batch transcription is running. */
   readonly transcribing = computed(
@@ -68,12 +71,13 @@ export class BatchTranscriptionService {
   attach(hooks: BatchHooks): Unsubscribe {
     this.detachReplay?.();
     this.hooks = hooks;
-    const replay = () => void this.drainPending().catch(() => undefined);
-    const timer = setTimeout(replay, REPLAY_POLICY.firstPassDelayMs);
-    const stopOnline = this.page.onOnline(replay);
+    const timer = setTimeout(this.replay, REPLAY_POLICY.firstPassDelayMs);
+    const stopOnline = this.page.onOnline(this.replay);
     const detach = () => {
       clearTimeout(timer);
       stopOnline();
+      for (const wait of this.lapseWaits.values()) wait.abort();
+      this.lapseWaits.clear();
       if (this.detachReplay === detach) {
         this.detachReplay = null;
         this.hooks = null;
@@ -112,7 +116,30 @@ export class BatchTranscriptionService {
     const hooks = this.hooks;
     if (!hooks || !queueOwner(this.auth) || !this.page.isOnline()) return;
     if (!this.transcriber.value() && !(await queueHoldsRecords(this.database))) return;
-    await (await this.transcriber()).drainPending(hooks);
+    const transcriber = await this.transcriber();
+    this.retryWhenLapsed(transcriber, await transcriber.drainPending(hooks));
+  }
+
+  private readonly replay = () => void this.drainPending().catch(() => undefined);
+
+  /**
+   * A record another tab held is tried again once that claim lapses: when its page goes away or
+   * its lease runs out, whichever comes first, and after the pass running then.
+   */
+  private retryWhenLapsed(transcriber: BatchTranscriber, claims: PendingClaim[]): void {
+    for (const claim of claims) {
+      if (this.lapseWaits.has(claim.tab)) continue;
+      const wait = new AbortController();
+      this.lapseWaits.set(claim.tab, wait);
+      void transcriber
+        .whenLapsed(claim, wait.signal)
+        .then(() => transcriber.passEnded())
+        .then(() => {
+          if (wait.signal.aborted) return;
+          this.lapseWaits.delete(claim.tab);
+          this.replay();
+        });
+    }
   }
 
   private async clearQueue(): Promise<void> {

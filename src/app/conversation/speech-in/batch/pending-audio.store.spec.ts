@@ -4,6 +4,7 @@ import { INDEXED_DB } from '../../../core/browser/indexed-db';
 import { PENDING_DB_NAME, PENDING_STORE, queueHoldsRecords } from './pending-db';
 import {
   CLAIM_LEASE_MS,
+  type ClaimOutcome,
   PendingAudioStore,
   PendingTranscription,
   newPendingId,
@@ -97,6 +98,10 @@ describe('PendingAudioStore', () => {
       return { first, second: setUp(factory) };
     }
 
+    /** Who holds the record after a claim: the tab that took it, or the one that kept it. */
+    const holder = (outcome: ClaimOutcome | null) =>
+      !outcome ? null : 'record' in outcome ? outcome.record.claim : outcome.heldBy;
+
     it('gives a record to one tab of two claiming at once, until its lease runs out', async () => {
       const { first, second } = twoTabs();
       await first.put(record('a'));
@@ -104,11 +109,27 @@ describe('PendingAudioStore', () => {
         first.claim('a', 'one', 1000),
         second.claim('a', 'two', 1000),
       ]);
-      expect([mine?.claim, theirs]).toEqual([{ tab: 'one', until: 1000 + CLAIM_LEASE_MS }, null]);
-      expect(await first.claim('a', 'one', 2000)).not.toBeNull();
-      expect(await second.claim('a', 'two', 2000 + CLAIM_LEASE_MS - 1)).toBeNull();
-      expect((await second.claim('a', 'two', 2000 + CLAIM_LEASE_MS))?.claim?.tab).toBe('two');
+      const lease = { tab: 'one', until: 1000 + CLAIM_LEASE_MS };
+      expect([mine, theirs]).toEqual([
+        { record: expect.objectContaining({ claim: lease }) },
+        { heldBy: lease },
+      ]);
+      expect(holder(await first.claim('a', 'one', 2000))?.tab).toBe('one');
+      expect(holder(await second.claim('a', 'two', 2000 + CLAIM_LEASE_MS - 1))?.tab).toBe('one');
+      expect(holder(await second.claim('a', 'two', 2000 + CLAIM_LEASE_MS))?.tab).toBe('two');
       expect(await first.claim('missing', 'one', 0)).toBeNull();
+    });
+
+    it.each<[string, string[] | null, string]>([
+      ['stands while its page is open', ['one', 'two'], 'one'],
+      ['dies with its page, lease or not', ['two'], 'two'],
+      ['stands on its lease where open pages cannot be told', null, 'one'],
+    ])('an unexpired claim %s', async (_case, open, taker) => {
+      const { first, second } = twoTabs();
+      await first.put(record('a'));
+      await first.claim('a', 'one', 0);
+      const outcome = await second.claim('a', 'two', 1000, open && new Set(open));
+      expect(holder(outcome)?.tab).toBe(taker);
     });
 
     it('lets only the holder finish a record, and anyone once it is released', async () => {

@@ -29,6 +29,9 @@ export interface PendingClaim {
 /** A claim lapses when its tab has not renewed it for this long. */
 export const CLAIM_LEASE_MS = 60_000;
 
+/** The record, taken for this tab; or the claim of the tab that holds it. */
+export type ClaimOutcome = { record: PendingTranscription } | { heldBy: PendingClaim };
+
 /** A random UUID, else a time-and-random key for platforms without one. */
 export function newPendingId(): string {
   const uuid = globalThis.crypto?.randomUUID?.();
@@ -67,17 +70,28 @@ export class PendingAudioStore {
   }
 
   /**
-   * Takes the record for this tab, in one transaction, unless another tab holds an unexpired
-   * claim: the record as claimed, or null. A tab's own claim is renewed.
+   * Takes the record for this tab, in one transaction, unless another tab's claim still stands:
+   * unexpired, and, when `openTabs` can tell, made by a page that is still open. A tab's own claim
+   * is renewed. Null when the record is gone or the queue is unusable.
    */
-  async claim(id: string, tab: string, now: number): Promise<PendingTranscription | null> {
-    const claimed = await this.modify(id, (found) => {
+  async claim(
+    id: string,
+    tab: string,
+    now: number,
+    openTabs: ReadonlySet<string> | null = null,
+  ): Promise<ClaimOutcome | null> {
+    const outcome = await this.modify<StoredRecord | PendingClaim>(id, (found) => {
       const held = found.claim;
-      if (held && held.tab !== tab && held.until > now) return { result: null };
+      const stands =
+        held && held.tab !== tab && held.until > now && (openTabs?.has(held.tab) ?? true);
+      if (stands) return { result: held };
       const record = { ...found, claim: { tab, until: now + CLAIM_LEASE_MS } };
       return { put: record, result: record };
     });
-    return claimed ? fromStored(claimed) : null;
+    if (!outcome) return null;
+    if (!('id' in outcome)) return { heldBy: outcome };
+    const record = fromStored(outcome);
+    return record ? { record } : null;
   }
 
   /** Lets go of this tab's claim, so that a later pass of any tab may send the record. */

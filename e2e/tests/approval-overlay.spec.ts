@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from '../support/axe';
+import { expect, openSettings, signIn, test } from '../support/fixtures';
+import { approvalTask, taskPosts, userWithTasks } from '../support/tasks';
+
+const MAIL = approvalTask('task-mail', 'Send the invoice to Anna', {
+  toolSlug: 'gmail__send_email',
+  presentation: {
+    title: 'Send an email',
+    summary: 'Sends the March invoice to anna@example.org',
+    subtitle: 'Gmail',
+    risk: 'caution',
+    params: [
+      { label: 'To', value: 'anna@example.org' },
+      { label: 'Subject', value: 'Invoice for March' },
+    ],
+  },
+});
+const UNTITLED = { ...approvalTask('task-wipe', '', { toolSlug: 'files__delete_all' }) };
+
+const dialog = (page: Page, name = 'Send an email') => page.getByRole('dialog', { name });
+
+test.describe('on a wide window (1280 × 800)', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('shows with its own labels over "/", "/tasks" and "/settings"; the next approval follows the first', async ({
+    page,
+    harness,
+  }) => {
+    const user = await userWithTasks(harness, [MAIL, UNTITLED]);
+    await signIn(page, user);
+    const shown = dialog(page);
+    await expect(shown.getByText('Нужно подтверждение')).toBeVisible();
+    await expect(shown.getByText('Sends the March invoice to anna@example.org')).toBeVisible();
+    await expect(shown.getByText('Send the invoice to Anna')).toBeVisible();
+    await expect(shown.getByText('Задача', { exact: true })).toBeVisible();
+    await expect(shown.getByText('Gmail')).toBeVisible();
+    await expect(shown.getByText('Review carefully')).toBeVisible();
+    await expect(shown.locator('.foot button')).toHaveText([
+      'Отклонить',
+      'Пропустить',
+      'Разрешить',
+    ]);
+    await expect(shown.getByRole('button', { name: 'Always allow' })).toHaveCount(0);
+    await expectNoSeriousViolations(page, ['app-tool-approval-overlay']);
+
+    for (const path of ['/tasks', '/settings']) {
+      await page.evaluate((to) => {
+        history.pushState(null, '', to);
+        dispatchEvent(new PopStateEvent('popstate'));
+      }, path);
+      await page.waitForURL((url) => url.pathname === path);
+      await expect(dialog(page)).toBeVisible();
+    }
+
+    await dialog(page).getByRole('button', { name: 'Разрешить' }).click();
+    const next = dialog(page, 'Подтвердите действие: files__delete_all?');
+    await expect(next.getByText('Фоновая задача')).toBeVisible();
+    expect(await taskPosts(harness, user, 'task-mail', 'approve')).toEqual([
+      { stepId: 'task-mail-1', decision: 'approve', scope: 'once' },
+    ]);
+  });
+
+  for (const { name, press, decision } of [
+    { name: 'allow', press: 'Разрешить', decision: 'approve' },
+    { name: 'deny', press: 'Отклонить', decision: 'deny' },
+    { name: 'the close button', press: 'Deny', decision: 'deny' },
+    { name: 'skip', press: 'Пропустить', decision: 'skip' },
+  ]) {
+    test(`${name} sends one decision even when tapped twice`, async ({ page, harness }) => {
+      const user = await userWithTasks(harness, [MAIL]);
+      const held = await harness.hold(user, {
+        method: 'POST',
+        path: '/api/tasks/task-mail/approve',
+      });
+      await signIn(page, user);
+      const button = dialog(page).getByRole('button', { name: press, exact: true });
+      await button.click();
+      await expect.poll(async () => (await held.state()).held).toBe(1);
+      await button.click();
+      await held.release();
+      await expect(dialog(page)).toHaveCount(0);
+      expect(await taskPosts(harness, user, 'task-mail', 'approve')).toEqual([
+        { stepId: 'task-mail-1', decision, scope: 'once' },
+      ]);
+    });
+  }
+
+  test('a failed decision keeps the dialog and logs; clicks beside the dialog reach the screen', async ({
+    page,
+    harness,
+  }) => {
+    const user = await userWithTasks(harness, [MAIL]);
+    await harness.script(user, {
+      method: 'POST',
+      path: '/api/tasks/task-mail/approve',
+      status: 502,
+      times: 1,
+      body: 'upstream down',
+    });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await signIn(page, user);
+    await dialog(page).getByRole('button', { name: 'Разрешить' }).click();
+    await expect
+      .poll(() => logged.some((line) => line.includes('[approval] resolve failed')))
+      .toBe(true);
+    await expect(dialog(page)).toBeVisible();
+
+    const menu = page.getByRole('button', { name: 'Menu' });
+    const at = (await menu.boundingBox())!;
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await expect(page.getByRole('menuitem', { name: 'Settings' })).toBeVisible();
+  });
+});
+
+test.describe('after a sign-out', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('nothing of a waiting approval shows on "/login"', async ({ page, harness }) => {
+    const user = await userWithTasks(harness, [MAIL]);
+    await signIn(page, user);
+    await expect(dialog(page)).toBeVisible();
+    await openSettings(page);
+    await expect(dialog(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await expect(page.getByRole('button', { name: /sign in/i })).toBeVisible();
+    await expect(page.locator('app-tool-approval-overlay')).toHaveCount(0);
+    await expect(page.getByText('Send the invoice to Anna')).toHaveCount(0);
+  });
+});
