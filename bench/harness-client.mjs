@@ -7,6 +7,7 @@ export function startBenchHarness(appDir) {
   return startHarness({
     apiPort: stack.ports.api,
     idpPort: stack.ports.idp,
+    contactsPort: stack.ports.contacts,
     appPort: stack.ports.app,
     appDir,
     quiet: true,

@@ -2,7 +2,7 @@
 // @ts-check
 // Local demo: backend stand-in, sign-in provider and the built app, until Ctrl-C.
 //   node e2e/harness/cli.mjs [--app-dir DIR] [--no-app] [--quiet]
-// Ports come from API_PORT, IDP_PORT and PORT (defaults 8180, 8181, 4200);
+// Ports come from API_PORT, IDP_PORT, CONTACTS_PORT and PORT (defaults 8180, 8181, 8182, 4200);
 // TOVIK_IDP_ACCESS_TTL sets the access-token lifetime in seconds.
 import { parseArgs } from 'node:util';
 
@@ -24,7 +24,8 @@ if (values.help) {
   --no-app       do not serve the app (e.g. when using ng serve on the app port)
   --quiet        no request diagnostics
 
-Environment: API_PORT (8180), IDP_PORT (8181), PORT (4200), TOVIK_IDP_ACCESS_TTL (300 s).`);
+Environment: API_PORT (8180), IDP_PORT (8181), CONTACTS_PORT (8182), PORT (4200),
+TOVIK_IDP_ACCESS_TTL (300 s).`);
   process.exit(0);
 }
 
@@ -46,6 +47,7 @@ console.log(`Tovik local harness
   App:       ${values['no-app'] ? `(not served here) ${harness.appUrl}` : harness.appUrl}  (from ${harness.appDir})
   Backend:   ${harness.apiUrl}
   Sign-in:   ${harness.authority}
+  Contacts:  ${harness.contactsUrl}
 
 Demo users (username / password):
 ${harness.users

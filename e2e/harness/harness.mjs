@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createStaticHandler } from './app/static-server.mjs';
+import { createContactsService } from './contacts/contacts-service.mjs';
 import { registerNetprobe } from './backend/netprobe.mjs';
 import { createBackend } from './backend/server.mjs';
 import { registerSttStandins } from './backend/stt-standins.mjs';
@@ -25,13 +26,14 @@ import { FIXED_USERS, UserStore } from './lib/users.mjs';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEFAULT_APP_DIR = path.join(REPO_ROOT, 'dist/tovik/browser');
-export const DEFAULT_PORTS = Object.freeze({ api: 8180, idp: 8181, app: 4200 });
+export const DEFAULT_PORTS = Object.freeze({ api: 8180, idp: 8181, contacts: 8182, app: 4200 });
 export { FIXED_USERS };
 
 /**
  * @typedef {object} HarnessOptions
  * @property {number} [apiPort] default $API_PORT or 8180; 0 picks a free port
  * @property {number} [idpPort] default $IDP_PORT or 8181; 0 picks a free port
+ * @property {number} [contactsPort] default $CONTACTS_PORT or 8182; 0 picks a free port
  * @property {number} [appPort] default $PORT or 4200; 0 picks a free port
  * @property {string} [appDir] built app; default dist/tovik/browser in the repo
  * @property {boolean} [serveApp] false leaves the app port to e.g. ng serve (redirect URIs still use appPort)
@@ -84,6 +86,7 @@ async function listenOrExplain(label, port, handler, onError) {
 export async function startHarness(options = {}) {
   const apiPort = options.apiPort ?? envNumber('API_PORT') ?? DEFAULT_PORTS.api;
   const idpPort = options.idpPort ?? envNumber('IDP_PORT') ?? DEFAULT_PORTS.idp;
+  const contactsPort = options.contactsPort ?? envNumber('CONTACTS_PORT') ?? DEFAULT_PORTS.contacts;
   const appPort = options.appPort ?? envNumber('PORT') ?? DEFAULT_PORTS.app;
   const accessTokenTtl = options.accessTokenTtl ?? envNumber('TOVIK_IDP_ACCESS_TTL') ?? 300;
   const serveApp = options.serveApp ?? true;
@@ -110,6 +113,7 @@ export async function startHarness(options = {}) {
     const app = lateHandler();
     const idp = lateHandler();
     const api = lateHandler();
+    const contactsHost = lateHandler();
 
     let actualAppPort = appPort;
     if (serveApp) {
@@ -121,11 +125,19 @@ export async function startHarness(options = {}) {
     started.push(idpServer);
     const apiServer = await listenOrExplain('backend', apiPort, api.handler, onError);
     started.push(apiServer);
+    const contactsServer = await listenOrExplain(
+      'contacts service',
+      contactsPort,
+      contactsHost.handler,
+      onError,
+    );
+    started.push(contactsServer);
 
     const appUrl = `http://127.0.0.1:${actualAppPort}`;
     const idpUrl = `http://127.0.0.1:${idpServer.port}`;
     const authority = `${idpUrl}${REALM_PATH}`;
     const apiUrl = `http://127.0.0.1:${apiServer.port}`;
+    const contactsUrl = `http://127.0.0.1:${contactsServer.port}`;
     const appOrigins = [
       appUrl,
       `http://localhost:${actualAppPort}`,
@@ -140,12 +152,11 @@ export async function startHarness(options = {}) {
       accessTokenTtl,
       log,
     });
-    const backend = createBackend({
-      users,
-      checkToken: (token) =>
-        checkAccessToken(token, { issuer: authority, keys: identity.verificationKeys }),
-      log,
-    });
+    /** @param {string | undefined} token */
+    const checkToken = (token) =>
+      checkAccessToken(token, { issuer: authority, keys: identity.verificationKeys });
+    const contacts = createContactsService({ users, checkToken });
+    const backend = createBackend({ users, checkToken, log, onReset: contacts.reset });
     closeBackend = backend.close;
 
     idp.set(identity.handle);
@@ -155,17 +166,25 @@ export async function startHarness(options = {}) {
       delayMs: (ctx) => backend.state.standins.probeDelay(ctx.scope),
     });
     registerSttStandins(backend.onUpgrade, backend.state);
+    contactsHost.set(contacts.handleRequest);
     app.set(createStaticHandler(() => appDir));
 
     return {
       apiUrl,
+      /** The contacts connector's service, where the phone imports its address book. */
+      contactsUrl,
       authority,
       /** Same as authority; the issuer claim of every token. */
       issuer: authority,
       idpUrl,
       appUrl,
       appOrigins,
-      ports: { api: apiServer.port, idp: idpServer.port, app: actualAppPort },
+      ports: {
+        api: apiServer.port,
+        idp: idpServer.port,
+        contacts: contactsServer.port,
+        app: actualAppPort,
+      },
       clients: {
         pwa: {
           clientId: PWA_CLIENT_ID,
@@ -184,6 +203,8 @@ export async function startHarness(options = {}) {
       onUpgrade: backend.onUpgrade,
       /** What the built-in routes remember per user, for Node-side tests. */
       state: backend.state,
+      /** The contact imports each user's phone sent, oldest first. */
+      contactImports: contacts.importsOf,
       /** The oidc-provider instance, for rare low-level needs. */
       provider: identity.provider,
       get appDir() {

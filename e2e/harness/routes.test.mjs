@@ -330,6 +330,7 @@ describe('connectors', () => {
       [
         ['calendar', 'OAuth', false, false],
         ['mail', 'OAuth', false, false],
+        ['contacts', 'OAuth', false, false],
         ['web-search', 'None', true, false],
         ['weather', 'None', false, false],
         ['smart-home', 'None', false, true],
@@ -365,38 +366,66 @@ describe('connectors', () => {
     assert.deepEqual([disconnected.connected, disconnected.connectedAt], [false, null]);
   });
 
-  test('a sign-in connector connects through its loopback sign-in page, once', async () => {
+  test('a sign-in connector connects through its stand-in sign-in page, once', async () => {
     const { token } = await client.newUser();
-    const redirectAfter = 'http://127.0.0.1:4200/settings/connectors?done=calendar';
     const { authUrl } = await client.json('/api/mcp/connect/calendar', {
       token,
       method: 'POST',
-      body: { redirectAfter },
+      body: { redirectAfter: '/settings' },
     });
     assert.equal(new URL(authUrl).origin, harness().apiUrl);
-    assert.equal((await servers(token)).calendar.connected, false);
+    const returnTo = 'http://127.0.0.1:4200/settings?x=1';
+    const withReturn = `${authUrl}&return_to=${encodeURIComponent(returnTo)}`;
+    const signInPage = await client.api(withReturn);
+    assert.equal(signInPage.status, 200);
+    const html = await signInPage.text();
+    assert.match(html, /Sign in to Calendar/);
+    assert.match(html, /name="return_to" value="http:\/\/127\.0\.0\.1:4200\/settings\?x=1"/);
+    assert.equal(
+      (await servers(token)).calendar.connected,
+      false,
+      'showing the page connects nothing',
+    );
 
-    const signIn = await client.api(authUrl, { redirect: 'manual' });
-    assert.equal(signIn.status, 302);
-    assert.equal(signIn.headers.get('location'), redirectAfter);
+    const state = new URL(authUrl).searchParams.get('state') ?? '';
+    /** @param {Record<string, string>} fields */
+    const decide = (fields) =>
+      client.api(new URL('/mcp/oauth/authorize', authUrl).href, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+        redirect: 'manual',
+      });
+    const allowed = await decide({ state, decision: 'allow', return_to: returnTo });
+    assert.equal(allowed.status, 303);
+    assert.equal(
+      allowed.headers.get('location'),
+      'http://127.0.0.1:4200/settings?x=1&mcp_onboarded=calendar',
+    );
     assert.equal((await servers(token)).calendar.connected, true);
-    assert.equal((await client.api(authUrl, { redirect: 'manual' })).status, 400, 'used up');
+    assert.equal((await decide({ state, decision: 'allow' })).status, 400, 'used up');
+    assert.equal((await client.api(withReturn)).status, 400);
 
-    const { authUrl: withoutReturn } = await client.json('/api/mcp/connect/mail', {
+    const phone = await client.json('/api/mcp/connect/mail', {
       token,
       method: 'POST',
-      body: {},
+      body: { redirectAfter: 'tovikmcp://oauth-done' },
     });
-    const page = await client.api(withoutReturn);
-    assert.equal(page.status, 200);
-    assert.match(await page.text(), /Mail is connected/);
+    const denied = await decide({
+      state: new URL(phone.authUrl).searchParams.get('state') ?? '',
+      decision: 'deny',
+    });
+    assert.equal(denied.headers.get('location'), 'tovikmcp://oauth-done');
+    assert.equal((await servers(token)).mail.connected, false);
 
-    const foreign = await client.api('/api/mcp/connect/calendar', {
-      token,
-      method: 'POST',
-      body: { redirectAfter: 'https://evil.example/' },
-    });
-    assert.equal(foreign.status, 400);
+    for (const redirectAfter of ['https://evil.example/', '//evil.example/x', 'javascript:x']) {
+      const foreign = await client.api('/api/mcp/connect/contacts', {
+        token,
+        method: 'POST',
+        body: { redirectAfter },
+      });
+      assert.equal(foreign.status, 400, redirectAfter);
+    }
   });
 
   test('unknown connectors answer 404 with a text body on every write', async () => {
@@ -453,7 +482,7 @@ describe('connectors', () => {
     assert.equal(custom.name, 'my-notes');
     assert.deepEqual(
       [custom.displayName, custom.type, custom.connected, custom.url, custom.category],
-      ['My Notes', 'UserDefined', true, 'https://notes.example/mcp', 'other'],
+      ['My Notes', 'UserDefined', true, 'https://notes.example/mcp', null],
     );
     for (const [body, status] of /** @type {const} */ ([
       [{ name: 'my notes', url: 'https://x.example' }, 409],

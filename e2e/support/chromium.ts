@@ -10,7 +10,7 @@ function executable(): string {
  * passes them here. An offset can move the harness onto a port Chromium blocks (6000 is X11's).
  */
 export function chromiumLaunch(args: string[] = []) {
-  const ports = [stack.ports.api, stack.ports.idp, stack.ports.app].join(',');
+  const ports = Object.values(stack.ports).join(',');
   return {
     executablePath: executable(),
     args: [

@@ -8,6 +8,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const harness = await startHarness({
     apiPort: stack.ports.api,
     idpPort: stack.ports.idp,
+    contactsPort: stack.ports.contacts,
     appPort: stack.ports.app,
     appDir: path.resolve(stack.appDir),
     quiet: !process.env['HARNESS_VERBOSE'],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { ChatSearchDialogComponent } from './desktop/chat-search-dialog.component';
 import { ChatSearchService } from './desktop/chat-search.service';
@@ -6,7 +6,7 @@ import { ThemeService } from './core/prefs/theme.service';
 import { AppUpdateService } from './core/update/app-update.service';
 import { ForceUpdateOverlayComponent } from './core/update/force-update-overlay.component';
 import { injectNativeShell } from './core/native/native-shell';
-import { McpConnectService } from './settings/mcp-connect.service';
+import { finishReturningSignIn } from './settings/connector-return';
 import { FilesManagerComponent } from './settings/files-manager.component';
 import { MemoryManagerComponent } from './settings/memory-manager.component';
 import { PanelsService } from './settings/panels.service';
@@ -36,11 +36,10 @@ export class AppComponent {
   protected readonly chatSearch = inject(ChatSearchService);
   /** The approval dialog's code loads with the first step that waits for one. */
   protected readonly tasks = inject(TasksService);
-  private readonly mcpConnect = inject(McpConnectService);
   protected readonly accent = '#39FF88';
 
   constructor() {
     this.update.start();
-    void this.mcpConnect.consumeOnboardingReturn().catch(() => undefined);
+    finishReturningSignIn(inject(Injector));
   }
 }

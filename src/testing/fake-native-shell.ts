@@ -1,11 +1,13 @@
 import type {
   AppInfo,
   BiometricAvailability,
+  ContactsPermission,
   GeoFix,
   NativeHttpRequest,
   NativeHttpResponse,
   NativeShell,
   OAuthSignInOptions,
+  PhoneContact,
   PlatformName,
   PushMessage,
   PendingShare,
@@ -40,6 +42,8 @@ export class FakeNativeShell implements NativeShell {
   readonly pushTokens = new Emitter<string>();
   readonly pushMessages = new Emitter<PushMessage>();
   readonly pushTaps = new Emitter<PushMessage>();
+  /** The in-app browser closing, by the user or by the shell. */
+  readonly browserFinished = new Emitter<void>();
 
   appInfo: AppInfo = { id: 'com.tovik.assistant', build: '100', version: '1.0.0' };
   httpHandler: (request: NativeHttpRequest) => Promise<NativeHttpResponse> = async () => ({
@@ -61,6 +65,11 @@ export class FakeNativeShell implements NativeShell {
     action: string,
     args: Record<string, unknown>,
   ) => Promise<Record<string, unknown>> = async () => ({});
+
+  browserOpenHandler: (url: string) => Promise<void> = async () => undefined;
+  contactsPermission: () => Promise<ContactsPermission> = async () => 'granted';
+  /** The phone's address book as the contacts plugin reads it. */
+  phoneContacts: PhoneContact[] = [];
 
   ambientHandler: (
     method: string,
@@ -150,8 +159,12 @@ export class FakeNativeShell implements NativeShell {
   readonly launcher = { openUrl: async (url: string) => this.record('launcher.open', url) };
 
   readonly browser = {
-    open: async (url: string) => this.record('browser.open', url),
+    open: (url: string) => {
+      this.record('browser.open', url);
+      return this.browserOpenHandler(url);
+    },
     close: async () => this.record('browser.close'),
+    onFinished: (listener: () => void) => this.browserFinished.subscribe(listener),
   };
 
   readonly shareTarget = {
@@ -182,8 +195,14 @@ export class FakeNativeShell implements NativeShell {
   };
 
   readonly contacts = {
-    requestPermission: async () => true,
-    list: async () => [],
+    requestPermission: () => {
+      this.record('contacts.permission');
+      return this.contactsPermission();
+    },
+    list: async () => {
+      this.record('contacts.list');
+      return structuredClone(this.phoneContacts);
+    },
   };
 
   readonly push = {

@@ -1,7 +1,9 @@
 // @ts-check
 // Tool connectors: a few built-in ones per user plus custom ones the user adds by address.
-// Connectors with a sign-in hand out a loopback sign-in page that connects at once and sends
-// the browser back to the app. Failures answer with plain text, which the app shows as it is.
+// Connectors with a sign-in hand out a loopback stand-in for the provider's sign-in page: its
+// "Allow" connects and sends the browser back to the app's page with the connector's name in
+// the address (or, on the phone, to the app's own return address). Failures answer with plain
+// text, which the app shows as it is.
 import { escapeHtml, isLoopbackOrigin } from '../lib/http.mjs';
 import { field, hostOf, isRecord, newId, nonEmpty, now, plain, userOf } from './answers.mjs';
 
@@ -20,7 +22,7 @@ import { field, hostOf, isRecord, newId, nonEmpty, now, plain, userOf } from './
  * @property {'Healthy' | 'NeedsReauth' | 'CoolingDown'} health
  * @property {boolean} requiresUrlInput
  * @property {string | null} url
- * @property {string} category
+ * @property {string | null} category
  * @property {boolean} onboarded
  */
 
@@ -38,8 +40,9 @@ import { field, hostOf, isRecord, newId, nonEmpty, now, plain, userOf } from './
  */
 
 export const AUTHORIZE_PATH = '/mcp/oauth/authorize';
-const APP_SCHEME = 'com.tovik.assistant:';
-const FALLBACK_CATEGORY = 'other';
+/** Where the phone's in-app sign-in returns to; the phone shell brings the app back for it. */
+export const PHONE_RETURN_SCHEME = 'tovikmcp:';
+export const ONBOARDED_PARAM = 'mcp_onboarded';
 const MAX_NAME = 40;
 
 /**
@@ -73,6 +76,12 @@ export function seedConnectors() {
       }),
       builtIn({ name: 'mail', displayName: 'Mail', authMode: 'OAuth', category: 'productivity' }),
       builtIn({
+        name: 'contacts',
+        displayName: 'Phone contacts',
+        authMode: 'OAuth',
+        category: 'productivity',
+      }),
+      builtIn({
         name: 'web-search',
         displayName: 'Web search',
         category: 'knowledge',
@@ -93,7 +102,6 @@ export function seedConnectors() {
       { name: 'knowledge', description: 'Search and reference', custom: false },
       { name: 'everyday', description: 'Weather, travel and errands', custom: false },
       { name: 'home', description: 'Devices and automations at home', custom: false },
-      { name: FALLBACK_CATEGORY, description: 'Everything else', custom: false },
     ],
   };
 }
@@ -124,26 +132,38 @@ function webAddress(value) {
 }
 
 /**
- * Only the app itself may be the place a sign-in returns to.
- * @param {string} target
+ * A page of the app on this machine, as an absolute address.
+ * @param {unknown} target
  */
-function isAppAddress(target) {
+function isAppPage(target) {
+  if (typeof target !== 'string') return false;
   try {
-    const url = new URL(target);
-    return url.protocol === APP_SCHEME || isLoopbackOrigin(url.origin);
+    return isLoopbackOrigin(new URL(target).origin);
   } catch {
     return false;
   }
 }
 
 /**
- * A category name from the body: absent or null means the catch-all one.
+ * Where the app asks a sign-in to come back to: a path of the app (the browser adds the whole
+ * address itself), one of its pages, or the phone's return address.
+ * @param {unknown} target
+ */
+function isReturnAddress(target) {
+  if (typeof target !== 'string') return false;
+  if (target.startsWith('/') && !target.startsWith('//')) return true;
+  if (target.startsWith(`${PHONE_RETURN_SCHEME}//`)) return true;
+  return isAppPage(target);
+}
+
+/**
+ * A category name from the body: absent, null or empty means none.
  * @param {Connectors} connectors
  * @param {unknown} value
- * @returns {{ error: string } | { category: string }}
+ * @returns {{ error: string } | { category: string | null }}
  */
 function categoryFrom(connectors, value) {
-  if (value === undefined || value === null || value === '') return { category: FALLBACK_CATEGORY };
+  if (value === undefined || value === null || value === '') return { category: null };
   const name = nonEmpty(value);
   const found = name && connectors.categories.find((c) => c.name === name);
   return found ? { category: found.name } : { error: `There is no category called “${value}”.` };
@@ -164,14 +184,62 @@ const slug = (text) =>
     .replace(/[^\p{L}\p{N}]+/gu, '-')
     .replace(/^-+|-+$/g, '');
 
+const PAGE_STYLE =
+  'body{font:16px/1.5 system-ui,sans-serif;margin:0;padding:32px 20px;background:#0b0f0d;color:#e8f2ec}' +
+  'main{max-width:420px;margin:0 auto}button{font:inherit;padding:8px 18px;margin-right:8px;border-radius:10px;' +
+  'border:1px solid #39ff88;background:#39ff88;color:#0b0f0d;cursor:pointer}button[value=deny]{background:none;color:#e8f2ec}';
+
 /**
  * @param {string} title
- * @param {string} message
+ * @param {string} content HTML, already escaped
  */
-const page = (title, message) => ({
+const page = (title, content) => ({
   headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
-  body: `<!doctype html><html lang="en"><meta charset="utf-8"><title>${escapeHtml(title)}</title><p>${escapeHtml(message)}</p></html>`,
+  body:
+    `<!doctype html><html lang="en"><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style>` +
+    `<main><h1>${escapeHtml(title)}</h1>${content}</main></html>`,
 });
+
+/** @param {string} message */
+const paragraph = (message) => `<p>${escapeHtml(message)}</p>`;
+
+/**
+ * The stand-in provider's consent page: "Allow" connects, "Cancel" does not.
+ * @param {McpServer} server
+ * @param {string} state
+ * @param {string | undefined} returnTo
+ */
+function signInPage(server, state, returnTo) {
+  const hidden = (/** @type {string} */ name, /** @type {string} */ value) =>
+    `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+  return page(
+    `Sign in to ${server.displayName}`,
+    paragraph(`tovIK asks to use your ${server.displayName} account.`) +
+      `<form method="post" action="${AUTHORIZE_PATH}">` +
+      hidden('state', state) +
+      (returnTo ? hidden('return_to', returnTo) : '') +
+      `<button type="submit" name="decision" value="allow">Allow</button>` +
+      `<button type="submit" name="decision" value="deny">Cancel</button></form>`,
+  );
+}
+
+const expired = () => ({
+  status: 400,
+  ...page('Sign-in expired', paragraph('This sign-in link has expired. Start again from the app.')),
+});
+
+/**
+ * The app's page with the connected connector's name added to its query.
+ * @param {string} returnTo
+ * @param {string} name
+ */
+function onboardedAddress(returnTo, name) {
+  const url = new URL(returnTo);
+  url.searchParams.set(ONBOARDED_PARAM, name);
+  return url.href;
+}
 
 /** @type {Route[]} */
 export const CONNECTOR_ROUTES = [
@@ -189,10 +257,7 @@ export const CONNECTOR_ROUTES = [
       if (ctx.body !== null && !isRecord(ctx.body))
         return plain(400, 'Send the connection as JSON.');
       const redirectAfter = field(ctx.body, 'redirectAfter') ?? undefined;
-      if (
-        redirectAfter !== undefined &&
-        (typeof redirectAfter !== 'string' || !isAppAddress(redirectAfter))
-      )
+      if (redirectAfter !== undefined && !isReturnAddress(redirectAfter))
         return plain(400, 'redirectAfter must be an address of the app.');
       if (server.requiresUrlInput) {
         const url = webAddress(field(ctx.body, 'url'));
@@ -200,7 +265,10 @@ export const CONNECTOR_ROUTES = [
         server.url = url;
       }
       if (server.authMode === 'OAuth') {
-        const state = ctx.state.beginAuthorization(server, redirectAfter);
+        const state = ctx.state.beginAuthorization(
+          server,
+          /** @type {string | undefined} */ (redirectAfter),
+        );
         const query = new URLSearchParams({ state, connector: server.name });
         return { body: { authUrl: `http://${hostOf(ctx)}${AUTHORIZE_PATH}?${query}` } };
       }
@@ -213,18 +281,37 @@ export const CONNECTOR_ROUTES = [
     path: AUTHORIZE_PATH,
     public: true,
     handler: ({ query, state }) => {
-      const found = query.state ? state.finishAuthorization(query.state) : undefined;
-      if (!found) {
-        return {
-          status: 400,
-          ...page('Sign-in expired', 'This sign-in link has expired. Start again from the app.'),
-        };
+      const found = query.state ? state.peekAuthorization(query.state) : undefined;
+      if (!found) return expired();
+      const returnTo = isAppPage(query.return_to) ? query.return_to : undefined;
+      return signInPage(found.server, query.state, returnTo);
+    },
+  },
+  {
+    method: 'POST',
+    path: AUTHORIZE_PATH,
+    public: true,
+    handler: ({ raw, state }) => {
+      const form = new URLSearchParams(raw.toString('utf8'));
+      const found = state.finishAuthorization(form.get('state') ?? '');
+      if (!found) return expired();
+      const allowed = form.get('decision') === 'allow';
+      if (allowed) markConnected(found.server);
+      const returnTo = form.get('return_to');
+      /** @param {string} location */
+      const back = (location) => ({ status: 303, headers: { location } });
+      if (returnTo && isAppPage(returnTo)) {
+        return back(allowed ? onboardedAddress(returnTo, found.server.name) : returnTo);
       }
-      markConnected(found.server);
-      if (found.redirectAfter) return { status: 302, headers: { location: found.redirectAfter } };
+      if (found.redirectAfter?.startsWith(PHONE_RETURN_SCHEME)) return back(found.redirectAfter);
+      const name = found.server.displayName;
       return page(
-        `${found.server.displayName} connected`,
-        `${found.server.displayName} is connected. You can close this window.`,
+        allowed ? `${name} connected` : `${name} not connected`,
+        paragraph(
+          allowed
+            ? `${name} is connected. You can close this window.`
+            : `${name} was not connected. You can close this window.`,
+        ),
       );
     },
   },

@@ -134,9 +134,9 @@ function chatAccessRequest(state, user, input) {
 
 /**
  * In-process control surface; the HTTP control API is a thin layer over it.
- * @param {{ users: UserStore, scopes: ScopeStore, state: BackendState }} deps
+ * @param {{ users: UserStore, scopes: ScopeStore, state: BackendState, onReset?: () => void }} deps
  */
-export function createControl({ users, scopes, state }) {
+export function createControl({ users, scopes, state, onReset }) {
   /**
    * The scope named by a username; no username means the global scope.
    * @param {string | null | undefined} username
@@ -179,6 +179,7 @@ export function createControl({ users, scopes, state }) {
       scopes.reset();
       state.resetSpeechPacing();
       state.standins.reset();
+      onReset?.();
     },
     /**
      * Paces the synthesis stand-ins for a user, or for everybody without one.

@@ -97,11 +97,12 @@ function parseBody(raw, contentType = '') {
  * @param {UserStore} options.users
  * @param {(token: string | undefined) => TokenCheck} options.checkToken
  * @param {(message: string) => void} options.log
+ * @param {() => void} [options.onReset] clears what the harness keeps outside the backend
  */
-export function createBackend({ users, checkToken, log }) {
+export function createBackend({ users, checkToken, log, onReset }) {
   const scopes = new ScopeStore();
   const state = new BackendState();
-  const control = createControl({ users, scopes, state });
+  const control = createControl({ users, scopes, state, onReset });
   const routes = [...DEFAULT_ROUTES];
   /** @type {Map<string, UpgradeHandler>} */
   const upgrades = new Map();

@@ -170,7 +170,15 @@ export class BackendState {
   }
 
   /**
-   * Each sign-in address works once.
+   * The sign-in under way, left in place: its page may be shown more than once.
+   * @param {string} state
+   */
+  peekAuthorization(state) {
+    return this.#authorizations.get(state);
+  }
+
+  /**
+   * Each sign-in finishes once.
    * @param {string} state
    */
   finishAuthorization(state) {

@@ -13,7 +13,14 @@ import { backendClient } from './backend-client.mjs';
  * @param {HarnessOptions} [options]
  */
 export function startTestHarness(options = {}) {
-  return startHarness({ apiPort: 0, idpPort: 0, appPort: 0, quiet: true, ...options });
+  return startHarness({
+    apiPort: 0,
+    idpPort: 0,
+    contactsPort: 0,
+    appPort: 0,
+    quiet: true,
+    ...options,
+  });
 }
 
 /**

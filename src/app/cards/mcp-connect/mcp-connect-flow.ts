@@ -1,40 +1,26 @@
-import { InjectionToken, inject } from '@angular/core';
-import type { McpServer } from '../../core/api/backend-records';
-import { BackendService } from '../../core/api/backend.service';
+import { InjectionToken, Injector, inject } from '@angular/core';
+import type { McpConnectResult } from '../../settings/connector-return';
 
-export type McpConnectResult =
-  'unknown-server' | 'already-connected' | 'connected' | 'cancelled' | 'redirecting';
-
-export const HEALTHY = 'Healthy';
-const NO_FLOW_MESSAGE = 'Connect failed';
+export { HEALTHY, isReady, type McpConnectResult } from '../../settings/connector-return';
 
 /** What the connector card needs of the connect flow. */
 export interface McpConnectFlow {
   connectByName(name: string): Promise<McpConnectResult>;
 }
 
-export function isReady(server: McpServer | undefined): boolean {
-  return server?.connected === true && server.health === HEALTHY;
-}
-
 /**
- * The connect flow that the connector card runs. The connector service has no connect-by-name
- * operation yet, so the default only settles what the server list already answers (a connector it
- * no longer lists, one that is ready) and fails otherwise; bind this token to the connector service
- * once it connects by name.
+ * The connect flow the connector card runs: the same one as the settings screen's, loaded with
+ * the first tap, so that showing a card loads none of it.
  */
 export const MCP_CONNECT_FLOW = new InjectionToken<McpConnectFlow>('MCP_CONNECT_FLOW', {
   providedIn: 'root',
-  factory: () => listOnlyFlow(inject(BackendService)),
+  factory: () => {
+    const injector = inject(Injector);
+    return {
+      connectByName: async (name) => {
+        const { McpConnectService } = await import('../../settings/mcp-connect.service');
+        return injector.get(McpConnectService).connectByName(name);
+      },
+    };
+  },
 });
-
-function listOnlyFlow(backend: BackendService): McpConnectFlow {
-  return {
-    async connectByName(name: string): Promise<McpConnectResult> {
-      const server = (await backend.listMcpServers()).find((entry) => entry.name === name);
-      if (!server) return 'unknown-server';
-      if (isReady(server)) return 'already-connected';
-      throw new Error(NO_FLOW_MESSAGE);
-    },
-  };
-}

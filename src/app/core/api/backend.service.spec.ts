@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AuthService } from '../auth/auth.service';
 import { NO_CONNECTION_MESSAGE, SessionFailure, SessionFailureKind } from '../auth/session-failure';
-import { BACKEND_BASE, BackendService } from './backend.service';
+import { BACKEND_BASE, BackendService, INVALID_NAME } from './backend.service';
 import { StreamEvent } from './stream-event';
 
 const BASE = 'https://api.test';
@@ -431,6 +431,26 @@ describe('BackendService requests', () => {
     expect(t.sent).toHaveLength(1);
     expect(t.sent[0]).toMatchObject({ url: `${BASE}${path}`, method, contentType });
     expect(t.sent[0].body).toEqual(body);
+  });
+
+  it.each<[string, string]>([
+    ['../../files', '/api/mcp/connect/..%2F..%2Ffiles'],
+    ['a/../../memory', '/api/mcp/connect/a%2F..%2F..%2Fmemory'],
+    ['%2e%2e', '/api/mcp/connect/%252e%252e'],
+    ['gmail?x=1#y', '/api/mcp/connect/gmail%3Fx%3D1%23y'],
+  ])('keeps the connector name %j one segment of the path', async (name, path) => {
+    const t = setUp();
+    await t.backend.connectMcp(name, {});
+    expect(new URL(t.sent[0].url).pathname).toBe(path);
+  });
+
+  it.each(['..', '.'])('sends nothing for the name %j, which no path can hold', async (name) => {
+    const t = setUp();
+    await expect(t.backend.disconnectMcp(name)).rejects.toThrow(INVALID_NAME);
+    await expect(t.backend.connectMcp(name, {})).rejects.toThrow(INVALID_NAME);
+    await expect(t.backend.removeCustomMcp(name)).rejects.toThrow(INVALID_NAME);
+    await expect(t.backend.deleteConversation(name)).rejects.toThrow(INVALID_NAME);
+    expect(t.sent).toEqual([]);
   });
 
   it('streams a chat turn with its signal, handing pieces and events on', async () => {

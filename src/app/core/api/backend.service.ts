@@ -63,6 +63,13 @@ type Reader<T> = (raw: unknown, call: string) => T;
 const seg = (value: string): string => encodeURIComponent(value);
 
 /**
+ * An id of "." or ".." is a segment that every address parser resolves away, changing the path;
+ * no spelling of it stays one segment, so no such request is sent.
+ */
+const DOT_SEGMENT = /\/\.\.?(?:\/|$)/;
+export const INVALID_NAME = 'Not a valid name: "." and ".." cannot be sent';
+
+/**
  * The one client of the backend's REST API. Every call goes through AuthService.authedFetch;
  * a failure is thrown with the text the user may see. A 2xx answer with an empty body gives no
  * value: null for a record, an empty list for a list.
@@ -439,6 +446,7 @@ export class BackendService {
   }
 
   private async fetchAuthed(url: string, init: RequestInit = {}): Promise<Response> {
+    if (DOT_SEGMENT.test(url.split(/[?#]/)[0])) throw new Error(INVALID_NAME);
     try {
       return await this.auth.authedFetch(url, init);
     } catch (error) {

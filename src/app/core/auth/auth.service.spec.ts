@@ -3,6 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { FakeNativeShell } from '../../../testing/fake-native-shell';
 import { FakeWebSignIn, approvedToken, fakeJwt } from '../../../testing/fake-web-sign-in';
 import { FETCH } from '../browser/fetch';
+import { CONTACTS_MCP_BASE_URL, PRODUCTION_BUILD } from '../environment/service-bases';
 import { NATIVE_SHELL } from '../native/native-shell';
 import { AuthService, FAILED_RETURN_KEY, SIGN_OUT_WIPE_MS } from './auth.service';
 import { NO_CONNECTION_MESSAGE } from './session-failure';
@@ -24,6 +25,7 @@ async function setUp(options: {
   token?: string | null;
   replies?: number[];
   platform?: 'web' | 'android';
+  providers?: { provide: unknown; useValue: unknown }[];
 }): Promise<Setup> {
   const web = new FakeWebSignIn();
   const shell = new FakeNativeShell(options.platform ?? 'web');
@@ -42,6 +44,7 @@ async function setUp(options: {
       { provide: WEB_SIGN_IN, useValue: web },
       { provide: NATIVE_SHELL, useValue: shell },
       { provide: FETCH, useValue: fakeFetch },
+      ...(options.providers ?? []),
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
@@ -161,6 +164,27 @@ describe('AuthService in the browser', () => {
       expect(sent).toEqual([{ url, authorization: null }]);
       expect(web.calls).not.toContain('renew');
     });
+
+    it.each<[string, string, boolean, string, boolean]>([
+      ['a production https service', 'https://contacts.tovik.app', true, '/api/import', true],
+      ['a production loopback service', 'http://127.0.0.1:8282', true, '/api/import', true],
+      ['a production plain-http service', 'http://contacts.tovik.app', true, '/api/import', false],
+      ['a development plain-http service', 'http://contacts.lan', false, '/api/import', true],
+      ['a look-alike host', 'https://contacts.tovik.app', false, '.evil.test/api/import', false],
+      ['a path beside its base', 'https://host.test/contacts', false, 's/api/import', false],
+    ])(
+      'to the contacts service, %s gets the token: %s',
+      async (_, base, production, rest, sends) => {
+        const providers = [
+          { provide: CONTACTS_MCP_BASE_URL, useValue: base },
+          { provide: PRODUCTION_BUILD, useValue: production },
+        ];
+        const { auth, sent } = await setUp({ signedIn: true, token: 'tok-1', providers });
+        expect(auth.carriesToken(base + rest)).toBe(sends);
+        await auth.authedFetch(base + rest);
+        expect(sent).toEqual([{ url: base + rest, authorization: sends ? 'Bearer tok-1' : null }]);
+      },
+    );
 
     it('recovers a missing token before sending', async () => {
       const { auth, web, sent } = await setUp({ signedIn: true, token: null });

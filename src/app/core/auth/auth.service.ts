@@ -2,6 +2,7 @@ import { Injectable, Injector, computed, effect, inject, signal, untracked } fro
 import { Router } from '@angular/router';
 import { environment } from '../environment/environment';
 import { trimBaseUrl } from '../environment/merge-environment';
+import { CONTACTS_MCP_BASE_URL, PRODUCTION_BUILD } from '../environment/service-bases';
 import { FETCH } from '../browser/fetch';
 import { SESSION_STORE } from '../browser/local-store';
 import { loadOnce } from '../util/load-once';
@@ -17,6 +18,7 @@ import {
   hasRealmRole,
   isAuthRoute,
   isWithinBase,
+  mayReceiveToken,
   withBearer,
 } from './session-helpers';
 import { WEB_SIGN_IN, WebProfile, WebSignInReport } from './web-sign-in';
@@ -37,6 +39,11 @@ export class AuthService {
   private readonly tabStore = inject(SESSION_STORE);
   private readonly onPhone = this.shell.isNative;
   private readonly apiBase = trimBaseUrl(environment.apiBaseUrl);
+  private readonly contactsBase = inject(CONTACTS_MCP_BASE_URL);
+  private readonly contactsMayReceiveToken = mayReceiveToken(
+    this.contactsBase,
+    inject(PRODUCTION_BUILD),
+  );
 
   private readonly webSignedIn = signal(false);
   private readonly webUser = signal<AuthUser | null>(null);
@@ -227,10 +234,14 @@ export class AuthService {
     this.tabStore.remove(FAILED_RETURN_KEY);
   }
 
-  /** Whether this request is for the backend and so may carry the token. */
-  private carriesToken(url: string): boolean {
-    const base = this.apiBase || window.location.origin;
-    return isWithinBase(url, base, window.location.origin);
+  /**
+   * Whether a request to this address carries the token: one for the backend, or for the
+   * contacts service when its address is safe to send the token to.
+   */
+  carriesToken(url: string): boolean {
+    const page = window.location.origin;
+    if (isWithinBase(url, this.apiBase || page, page)) return true;
+    return this.contactsMayReceiveToken && isWithinBase(url, this.contactsBase, page);
   }
 
   private failWithoutToken(outcome: RefreshOutcome, definitive: SessionFailureKind): never {

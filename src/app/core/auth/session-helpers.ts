@@ -72,3 +72,24 @@ export function isWithinBase(url: string, base: string, pageOrigin: string): boo
     basePath === '' || target.pathname === basePath || target.pathname.startsWith(`${basePath}/`)
   );
 }
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A host name of this machine, as a parsed address writes it. */
+export const isLoopbackHost = (hostname: string): boolean => LOOPBACK_HOSTS.has(hostname);
+
+/**
+ * Whether a service other than the backend may be sent the token at all: a production build
+ * sends it only over https, or to this machine; development builds to any web address.
+ */
+export function mayReceiveToken(base: string, production: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  return !production || isLoopbackHost(url.hostname);
+}

@@ -9,7 +9,12 @@ function fakeWindow(blocked = false) {
       opens.push({ url, target, features });
       return blocked ? null : (popup as unknown as Window);
     },
-    location: { assign: vi.fn(), reload: vi.fn() } as unknown as Location,
+    location: {
+      href: 'http://127.0.0.1:4200/settings?mcp_onboarded=github#top',
+      assign: vi.fn(),
+      reload: vi.fn(),
+    } as unknown as Location,
+    history: { state: { navigationId: 3 }, replaceState: vi.fn() } as unknown as History,
   };
   return { page: browserPageWindow(win), opens, popup, win };
 }
@@ -31,5 +36,12 @@ describe('browserPageWindow', () => {
     const { page, win } = fakeWindow();
     page.handOff('tel:+380501234567');
     expect(win.location.assign).toHaveBeenCalledWith('tel:+380501234567');
+  });
+
+  it('rewrites the address in place, keeping the entry state the router left there', () => {
+    const { page, win } = fakeWindow();
+    expect(page.address()).toBe('http://127.0.0.1:4200/settings?mcp_onboarded=github#top');
+    page.replaceAddress('/settings#top');
+    expect(win.history.replaceState).toHaveBeenCalledWith({ navigationId: 3 }, '', '/settings#top');
   });
 });

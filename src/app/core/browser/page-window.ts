@@ -1,15 +1,21 @@
 import { InjectionToken } from '@angular/core';
 
-/** The page's own window for links: a new window, or a hand-off of a call or mail link. */
+/** The page's own window: its address, leaving it, new windows and hand-offs of links. */
 export interface PageWindow {
   /** Opens a new window without access back to this page; false when the browser refused one. */
   open(url: string): boolean;
   /** Gives a call, message or mail link to the device by making it the page's location. */
   handOff(url: string): void;
+  /** Leaves this page for another address, as following a link does. */
+  navigate(url: string): void;
+  /** The page's whole address. */
+  address(): string;
+  /** Puts another address of this page in place of the current one, without loading anything. */
+  replaceAddress(url: string): void;
   reload(): void;
 }
 
-type WindowLike = Pick<Window, 'open' | 'location'>;
+type WindowLike = Pick<Window, 'open' | 'location' | 'history'>;
 
 /**
  * The page window over a browser window. A window opened with "noopener" is reported as null
@@ -26,6 +32,10 @@ export function browserPageWindow(win: WindowLike): PageWindow {
       return true;
     },
     handOff: (url) => win.location.assign(url),
+    navigate: (url) => win.location.assign(url),
+    address: () => win.location.href,
+    // The router keeps its own state in the entry; only the address changes.
+    replaceAddress: (url) => win.history.replaceState(win.history.state, '', url),
     reload: () => win.location.reload(),
   };
 }

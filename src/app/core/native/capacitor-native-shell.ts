@@ -5,15 +5,18 @@ import { Browser } from '@capacitor/browser';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Contacts } from '@capacitor-community/contacts';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { GenericOAuth2 } from '@capacitor-community/generic-oauth2';
 import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import type {
   AmbientAssistantCall,
   DeviceActionName,
   NativeAmbientAssistant,
   NativeApp,
   NativeBiometrics,
+  NativeBrowser,
   NativeContacts,
   NativeDeviceActions,
   NativeHttp,
@@ -27,14 +30,12 @@ import type {
   PendingShare,
   Unsubscribe,
 } from './native-shell';
+import { readContact, readContactsPermission, readShareEvent } from './plugin-records';
 
 type PluginRecord = Record<string, unknown>;
 type PluginCall = (args?: PluginRecord) => Promise<PluginRecord>;
 interface ListenerHandle {
   remove(): Promise<void>;
-}
-interface EventPlugin {
-  addListener(event: string, listener: (payload: PluginRecord) => void): Promise<ListenerHandle>;
 }
 
 const toUnsubscribe = (handle: Promise<ListenerHandle>): Promise<Unsubscribe> =>
@@ -103,35 +104,36 @@ const biometrics: NativeBiometrics = {
   deleteCredentials: (server) => NativeBiometric.deleteCredentials({ server }),
 };
 
-const shareTargetPlugin = registerPlugin<EventPlugin & { consumePending: PluginCall }>(
-  'ShareTarget',
-);
+/** Shares the plugin announced, oldest first, until the intake takes them. */
+const pendingShares: PendingShare[] = [];
+const shareListeners = new Set<() => void>();
+let shareEvents: Promise<unknown> | null = null;
 
-const textOf = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-/** The plugin's share record, with anything of the wrong type left out. */
-export function readPendingShare(record: PluginRecord): PendingShare {
-  const files = (Array.isArray(record['files']) ? record['files'] : [])
-    .filter((file): file is PluginRecord => typeof file === 'object' && file !== null)
-    .map((file) => ({
-      path: textOf(file['path']) ?? '',
-      name: textOf(file['name']) ?? '',
-      mime: textOf(file['mime']) ?? '',
-    }))
-    .filter((file) => file.path !== '');
-  const share: PendingShare = { files };
-  for (const field of ['url', 'text', 'title'] as const) {
-    const value = textOf(record[field]);
-    if (value !== undefined) share[field] = value;
-  }
-  return share;
+/**
+ * The plugin holds a share that started the app until a listener is added, then announces it as
+ * any other; the first use of the share target adds the one listener.
+ */
+function receiveShares(): Promise<unknown> {
+  shareEvents ??= CapacitorShareTarget.addListener('shareReceived', (event) => {
+    pendingShares.push(readShareEvent(event));
+    for (const listener of [...shareListeners]) listener();
+  }).catch((error: unknown) => {
+    shareEvents = null;
+    throw error;
+  });
+  return shareEvents;
 }
 
 const shareTarget: NativeShareTarget = {
-  consumePending: async () => readPendingShare(await shareTargetPlugin.consumePending()),
-  onShareReceived: (listener) =>
-    toUnsubscribe(shareTargetPlugin.addListener('shareReceived', () => listener())),
+  consumePending: async () => {
+    await receiveShares();
+    return pendingShares.shift() ?? null;
+  },
+  onShareReceived: async (listener) => {
+    shareListeners.add(listener);
+    await receiveShares();
+    return () => void shareListeners.delete(listener);
+  },
 };
 
 const deviceActionsPlugin = registerPlugin<Record<DeviceActionName, PluginCall>>('DeviceActions');
@@ -144,15 +146,19 @@ const ambientAssistant: NativeAmbientAssistant = {
   call: (method, args) => ambientPlugin[method](args),
 };
 
-const contactsPlugin = registerPlugin<{ requestPermission: PluginCall; list: PluginCall }>(
-  'PhoneContacts',
-);
+const CONTACT_FIELDS = { name: true, phones: true, emails: true, organization: true };
 const contacts: NativeContacts = {
-  requestPermission: async () => (await contactsPlugin.requestPermission())['granted'] === true,
+  requestPermission: async () => readContactsPermission(await Contacts.requestPermissions()),
   list: async () => {
-    const result = await contactsPlugin.list();
-    return Array.isArray(result['contacts']) ? (result['contacts'] as []) : [];
+    const { contacts: found } = await Contacts.getContacts({ projection: CONTACT_FIELDS });
+    return (Array.isArray(found) ? found : []).map(readContact);
   },
+};
+
+const browser: NativeBrowser = {
+  open: (url) => Browser.open({ url }),
+  close: () => Browser.close(),
+  onFinished: (listener) => toUnsubscribe(Browser.addListener('browserFinished', () => listener())),
 };
 
 const toPushMessage = (data: unknown): PushMessage => ({
@@ -205,7 +211,7 @@ export class CapacitorNativeShell implements NativeShell {
     allowSleep: () => KeepAwake.allowSleep(),
   };
   readonly launcher = { openUrl: async (url: string) => void (await AppLauncher.openUrl({ url })) };
-  readonly browser = { open: (url: string) => Browser.open({ url }), close: () => Browser.close() };
+  readonly browser = browser;
   readonly shareTarget = shareTarget;
   readonly convertFileSrc = (path: string): string => Capacitor.convertFileSrc(path);
   readonly deviceActions = deviceActions;

@@ -114,6 +114,8 @@ export interface NativeLauncher {
 export interface NativeBrowser {
   open(url: string): Promise<void>;
   close(): Promise<void>;
+  /** Called when the in-app browser is gone, closed by the user or by the shell. */
+  onFinished(listener: () => void): Promise<Unsubscribe>;
 }
 
 export interface SharedFile {
@@ -168,14 +170,26 @@ export interface NativeAmbientAssistant {
   ): Promise<Record<string, unknown>>;
 }
 
-export interface PhoneContact {
-  name: string;
-  phones: string[];
-  emails: string[];
+/** One phone of a contact; `type` is its label ("mobile", "work_mobile", "home"…), if any. */
+export interface ContactPhone {
+  type?: string;
+  number?: string;
 }
 
+/** A contact of the phone's address book; the shell may leave out any field. */
+export interface PhoneContact {
+  name?: { display?: string; given?: string; family?: string };
+  phones?: ContactPhone[];
+  emails?: { address?: string }[];
+  organization?: { company?: string };
+}
+
+/** "limited": the user let the app read only the contacts they chose. */
+export type ContactsPermission = 'granted' | 'limited' | 'denied' | 'prompt';
+
 export interface NativeContacts {
-  requestPermission(): Promise<boolean>;
+  requestPermission(): Promise<ContactsPermission>;
+  /** Every contact with its name, phones, e-mail addresses and organisation. */
   list(): Promise<PhoneContact[]>;
 }
 

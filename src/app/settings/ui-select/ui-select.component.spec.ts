@@ -195,12 +195,18 @@ describe('UiSelectComponent', () => {
       expect([view.picked, view.select.open()]).toEqual([[], false]);
     });
 
-    it.each([true, false])('Escape closes (open before: %s)', async (wasOpen) => {
-      const view = await render();
-      if (wasOpen) await view.key('Enter');
-      await view.key('Escape');
-      expect(view.select.open()).toBe(false);
-    });
+    it.each([true, false])(
+      'Escape closes, using up the key only when open (%s)',
+      async (wasOpen) => {
+        const view = await render();
+        if (wasOpen) await view.key('Enter');
+        const outer: string[] = [];
+        view.element.parentElement!.addEventListener('keydown', () => outer.push('outer'));
+        expect(await view.key('Escape')).toBe(wasOpen);
+        expect(view.select.open()).toBe(false);
+        expect(outer).toEqual(wasOpen ? [] : ['outer']);
+      },
+    );
 
     it('selects nothing with no options, and shows only the action entry', async () => {
       const view = await render({ action: 'Add' });

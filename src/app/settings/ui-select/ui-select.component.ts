@@ -43,6 +43,8 @@ export class UiSelectComponent {
   readonly disabled = input(false);
   readonly small = input(false);
   readonly action = input<string | null>(null);
+  /** The control's accessible name; the shown option is its value, not its name. */
+  readonly label = input<string | null>(null);
 
   readonly valueChange = output<string>();
   readonly action$ = output<void>();
@@ -96,7 +98,11 @@ export class UiSelectComponent {
 
   onControlKey(event: KeyboardEvent): void {
     if (event.key === 'Escape') {
-      if (this.open()) event.stopPropagation();
+      // Closing the menu uses up the key: a dialog or screen around it must not close as well.
+      if (this.open()) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
       this.open.set(false);
     } else if (!this.open()) {
       this.onClosedKey(event);
