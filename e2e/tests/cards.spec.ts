@@ -31,6 +31,8 @@ async function openTour(page: Page, harness: HarnessClient, user: HarnessUser) {
   await signIn(page, user);
   await ask(page, 'Show me the cards');
   await expect(card(page, 'app-voice-transcript-card')).toBeVisible();
+  // The turn's end still adds the answer's actions, which moves the cards; a tap waits for it.
+  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
   return { now, chat };
 }
 
@@ -302,6 +304,7 @@ test.describe('the recording card', () => {
   test.beforeEach(async ({ page, harness, user }) => {
     errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
+
     await openTour(page, harness, user);
   });
   test.afterEach(() => expect(errors).toEqual([]));
