@@ -371,9 +371,12 @@ function waitingStep(task, body, waitsFor) {
   return { step };
 }
 
-/** A second of 8 kHz 16-bit mono silence as a WAV file. */
-function silentWav() {
-  const samples = RECORDING_SECONDS * RECORDING_RATE;
+/**
+ * Seconds of 8 kHz 16-bit mono silence as a WAV file; a call's recording is one second.
+ * @param {number} [seconds]
+ */
+export function silentWav(seconds = RECORDING_SECONDS) {
+  const samples = seconds * RECORDING_RATE;
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0, 'ascii');
   wav.writeUInt32LE(36 + samples * 2, 4);
