@@ -374,14 +374,11 @@ function waitingStep(task, body, waitsFor) {
 }
 
 /**
- * A quiet 8 kHz 16-bit mono tone as a WAV file, as long as the call lasted (within bounds).
- * @param {unknown} durationSeconds
+ * Seconds of 8 kHz 16-bit mono sound as a WAV file: silence, or a quiet tone.
+ * @param {number} [seconds]
+ * @param {{ toneHz?: number }} [options]
  */
-function recordingWav(durationSeconds) {
-  const asked = typeof durationSeconds === 'number' && durationSeconds > 0 ? durationSeconds : 0;
-  const seconds = Math.round(
-    Math.min(RECORDING_SECONDS.max, Math.max(RECORDING_SECONDS.min, asked)),
-  );
+export function silentWav(seconds = 1, { toneHz = 0 } = {}) {
   const samples = seconds * RECORDING_RATE;
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0, 'ascii');
@@ -396,13 +393,23 @@ function recordingWav(durationSeconds) {
   wav.writeUInt16LE(16, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    const level = Math.round(
-      2000 * Math.sin((2 * Math.PI * RECORDING_TONE_HZ * i) / RECORDING_RATE),
-    );
+  for (let i = 0; toneHz > 0 && i < samples; i++) {
+    const level = Math.round(2000 * Math.sin((2 * Math.PI * toneHz * i) / RECORDING_RATE));
     wav.writeInt16LE(level, 44 + i * 2);
   }
   return wav;
+}
+
+/**
+ * A call's recording: a quiet tone as long as the call lasted, within bounds.
+ * @param {unknown} durationSeconds
+ */
+function recordingWav(durationSeconds) {
+  const asked = typeof durationSeconds === 'number' && durationSeconds > 0 ? durationSeconds : 0;
+  const seconds = Math.round(
+    Math.min(RECORDING_SECONDS.max, Math.max(RECORDING_SECONDS.min, asked)),
+  );
+  return silentWav(seconds, { toneHz: RECORDING_TONE_HZ });
 }
 
 /** @param {string | undefined} sent */
