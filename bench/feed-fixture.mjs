@@ -1,5 +1,6 @@
 // The Markdown answer of the feed benchmark: headings, lists, tables, code, Cyrillic and emoji,
 // cut into deltas of one to six words the way a model streams them.
+import { callCards, serverCards } from '../e2e/harness/backend/card-fixtures.mjs';
 import { prng } from './stream-fixture.mjs';
 
 const encoder = new TextEncoder();
@@ -56,4 +57,16 @@ export function conversationMessages(count) {
           },
         },
   );
+}
+
+/**
+ * A finished conversation of `count` card items: the place, route, Telegram, call and device
+ * kinds in turn, as the server stores them.
+ */
+export function cardConversation(count, base, now = Date.now()) {
+  const cards = [...serverCards({ base, now }), ...callCards({ base, now })];
+  return Array.from({ length: count }, (_, i) => {
+    const { kind, ...props } = cards[i % cards.length];
+    return { id: `card${i}`, kind: 'ui_card', content: { kind, props } };
+  });
 }

@@ -1,18 +1,25 @@
 // The conversation feed in Chromium against the test harness: main-thread time per streamed
-// delta of a 16 kB Markdown answer, the opening of a 1,000-message conversation, and the
-// JavaScript of the signed-in main route.
+// delta of a 16 kB Markdown answer below 20 messages and, in the same session, below 20 cards,
+// the opening of a 1,000-message conversation, the JavaScript of the signed-in main route and
+// the compressed size of each card group's chunk.
 // Usage: node bench/feed.mjs [--app-dir DIR] [--runs 3] [--trace FILE] [--samples FILE]
 //        node bench/feed.mjs --pool FILE,FILE,...   (the report of runs saved with --samples)
 //   (SKIP_BUILD=1 reuses the last build)
 import { execSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { stack } from '../e2e/support/test-stack.mjs';
 import { build } from '../scripts/build.mjs';
 import { signIn, startBenchHarness } from './harness-client.mjs';
-import { answerMarkdown, byteLength, conversationMessages, wordDeltas } from './feed-fixture.mjs';
+import {
+  answerMarkdown,
+  byteLength,
+  cardConversation,
+  conversationMessages,
+  wordDeltas,
+} from './feed-fixture.mjs';
 
 const args = Object.fromEntries(
   process.argv
@@ -182,8 +189,32 @@ async function ask(page, question) {
   await page.getByLabel('Message').press('Enter');
 }
 
-/** A conversation of `FEED_ITEMS` items on the page. */
-async function openFeed(page, user) {
+/**
+ * The feeds that the answer streams below: `FEED_ITEMS` messages, or as many cards of the place,
+ * route, Telegram, call and device kinds. The question's own item then trims the oldest one.
+ */
+const FEEDS = [
+  {
+    name: 'without cards',
+    below: `${FEED_ITEMS} messages`,
+    items: () => conversationMessages(FEED_ITEMS),
+    shown: (page) => page.getByText(`Done with ${FEED_ITEMS - 1}.`).waitFor(),
+  },
+  {
+    name: `with ${FEED_ITEMS} cards`,
+    below: `${FEED_ITEMS} cards`,
+    items: () => cardConversation(FEED_ITEMS, `http://127.0.0.1:${stack.ports.api}`),
+    // Every card drawn, its group's code fetched.
+    shown: (page) =>
+      page.waitForFunction(
+        (count) => document.querySelectorAll('app-ui-card > * > .card').length >= count,
+        FEED_ITEMS,
+      ),
+  },
+];
+
+/** The feed's items on the page, in a conversation that the bench's answers stream into. */
+async function openFeed(page, user, feed) {
   await script(user, {
     method: 'POST',
     path: '/api/conversations',
@@ -193,10 +224,31 @@ async function openFeed(page, user) {
   await scriptReply(user, [{ data: delta('Hello.') }]);
   await ask(page, 'Hi');
   await page.getByText('Hello.').waitFor();
-  await scriptLatest(user, conversationMessages(FEED_ITEMS));
-  await restore(page);
-  await page.getByText(`Done with ${FEED_ITEMS - 1}.`).waitFor();
+  await restoreFeed(page, user, feed);
 }
+
+/** The feed's items again, in place of whatever the last answer left. */
+async function restoreFeed(page, user, feed) {
+  await scriptLatest(user, feed.items());
+  await restore(page);
+  await feed.shown(page);
+  await frames(page);
+}
+
+/** Counts the changes inside the drawn cards from now on. */
+const watchCards = (page) =>
+  page.evaluate(() => {
+    window.__cardChanges = 0;
+    const observer = new MutationObserver((list) => (window.__cardChanges += list.length));
+    for (const card of document.querySelectorAll('app-ui-card')) {
+      observer.observe(card, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    }
+  });
 
 /** Two frames and a task after them: whatever a step caused has been handled and drawn. */
 const frames = (page) =>
@@ -296,6 +348,7 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
       document.querySelector('.brand').textContent = `tovIK ${Math.random()}`;
     }),
   );
+  await watchCards(page);
   const start = await page.evaluate(() => {
     window.__gate.mode = 'step';
     return performance.now();
@@ -347,9 +400,11 @@ async function streamDeltaByDelta(page, cdp, user, deltas) {
     window.__gate.mode = 'off';
   });
   const longTasks = await longTasksSince(page, start);
+  const cardChanges = await page.evaluate(() => window.__cardChanges);
   const pageAlone = await appendParagraphs(page, steps, idle);
   return {
     samples,
+    cardChanges,
     pageAlone,
     idle,
     floor: { total: oneChange.total - idle.total, script: oneChange.script - idle.script },
@@ -450,6 +505,7 @@ async function firstScreenScripts(context) {
   await page.close();
   const files = [...scripts.values()];
   return {
+    names: [...scripts.keys()].map((name) => path.basename(name)),
     files: files.length,
     raw: files.reduce((sum, body) => sum + body.length, 0),
     gzip: files.reduce((sum, body) => sum + gzipSync(body).length, 0),
@@ -548,27 +604,31 @@ async function main() {
   const runs = [];
   let bundle = null;
   try {
+    // The two feeds take turns, so a machine that gets busier slows both alike.
     for (let run = 0; run < RUNS; run++) {
-      const user = await control('POST', '/users', { roles: ['approved'] });
-      // The waiting question of every new harness user would cover the feed.
-      await script(user, { method: 'GET', path: '/api/tasks', body: [] });
-      const context = await browser.newContext({
-        baseURL: `http://127.0.0.1:${stack.ports.app}`,
-        serviceWorkers: 'block',
-        viewport: { width: 420, height: 860 },
-      });
-      await context.addInitScript(installGate);
-      const page = await context.newPage();
-      await signIn(page, user);
-      bundle ??= await firstScreenScripts(context);
-      await openFeed(page, user);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const alone = await streamDeltaByDelta(page, cdp, user, deltas);
-      const paced = await streamPaced(page, cdp, user, deltas);
-      const opened = await openLongConversation(page, user);
-      runs.push({ alone, paced, opened });
-      await context.close();
+      for (const feed of FEEDS) {
+        const user = await control('POST', '/users', { roles: ['approved'] });
+        // The waiting question of every new harness user would cover the feed.
+        await script(user, { method: 'GET', path: '/api/tasks', body: [] });
+        const context = await browser.newContext({
+          baseURL: `http://127.0.0.1:${stack.ports.app}`,
+          serviceWorkers: 'block',
+          viewport: { width: 420, height: 860 },
+        });
+        await context.addInitScript(installGate);
+        const page = await context.newPage();
+        await signIn(page, user);
+        bundle ??= await firstScreenScripts(context);
+        await openFeed(page, user, feed);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        const alone = await streamDeltaByDelta(page, cdp, user, deltas);
+        await restoreFeed(page, user, feed);
+        const paced = await streamPaced(page, cdp, user, deltas);
+        const opened = feed === FEEDS[0] ? await openLongConversation(page, user) : null;
+        runs.push({ feed: feed.name, alone, paced, opened });
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -603,7 +663,107 @@ function byLength(title, samples, field) {
   );
 }
 
+/** Main-thread time per delta over the stretches, each stretch weighted by its deltas. */
+const weighted = (list) =>
+  list.reduce((sum, s) => sum + s.perDelta * s.deltas, 0) /
+  Math.max(
+    1,
+    list.reduce((sum, s) => sum + s.deltas, 0),
+  );
+
+/** Samples of older sessions name no feed: they were all without cards. */
+const feedOf = (run) => run.feed ?? FEEDS[0].name;
+
 function report(runs, bundle) {
+  for (const feed of FEEDS) {
+    const own = runs.filter((run) => feedOf(run) === feed.name);
+    if (own.length === 0) continue;
+    console.log(`\n## the answer below ${feed.below}`);
+    detail(own);
+  }
+  compareFeeds(runs);
+  const opened = runs.filter((run) => run.opened);
+  console.log(
+    `\nopening ${LONG_CONVERSATION} messages: painted after ${opened.map((r) => fmt(r.opened.painted, 0)).join(', ')} ms` +
+      ` (the answer had arrived after ${opened.map((r) => fmt(r.opened.fetched ?? NaN, 0)).join(', ')} ms)`,
+  );
+  console.log(
+    `signed-in main route: ${bundle.files} scripts, ${fmt(bundle.raw / 1024, 1)} kB, ${fmt(bundle.gzip / 1024, 1)} kB gzipped`,
+  );
+  cardGroups(appDir, bundle);
+}
+
+/** The two feeds side by side: what the cards above the answer add to each delta. */
+function compareFeeds(runs) {
+  const [plain, cards] = FEEDS.map((feed) => runs.filter((run) => feedOf(run) === feed.name));
+  if (plain.length === 0 || cards.length === 0) return;
+  const alone = (list) => list.flatMap((run) => run.alone.samples.map((s) => s.total));
+  const paced = (list) => weighted(list.flatMap((run) => run.paced.stretches));
+  const longest = (list, phase) => Math.max(...list.map((run) => run[phase].longest));
+  const rows = [
+    ['each delta drawn alone, median (ms)', (list) => median(alone(list))],
+    ['each delta drawn alone, p95 (ms)', (list) => percentile(alone(list), 0.95)],
+    [`streamed every ${PACE_MS} ms, per delta (ms)`, paced],
+    ['longest task, drawn alone (ms)', (list) => longest(list, 'alone')],
+    ['longest task, streamed (ms)', (list) => longest(list, 'paced')],
+  ];
+  console.log(`\n## side by side (${plain.length} and ${cards.length} runs)`);
+  console.log(`| measure | ${FEEDS[0].name} | ${FEEDS[1].name} | ratio |`);
+  console.log('| --- | --- | --- | --- |');
+  for (const [label, figure] of rows) {
+    const [a, b] = [figure(plain), figure(cards)];
+    console.log(`| ${label} | ${fmt(a)} | ${fmt(b)} | ${fmt(b / a)}× |`);
+  }
+}
+
+/** The cards of each group, by the selector of one of them. */
+const CARD_GROUPS = {
+  host: 'app-ui-card',
+  'places and routes': 'app-nav-preview-card',
+  Telegram: 'app-telegram-dialogs-card',
+  calls: 'app-voice-call-created-card',
+  device: 'app-device-timer-card',
+  settings: 'app-settings-panel-card',
+  connector: 'app-mcp-connect-card',
+};
+
+/**
+ * The compressed size of each card group's chunk, and of the chunks it imports that the first
+ * screen has not loaded: what the first card of a group fetches.
+ */
+function cardGroups(dir, bundle) {
+  const files = readdirSync(dir).filter((file) => /^chunk-.*\.js$/.test(file));
+  const code = new Map(files.map((file) => [file, readFileSync(path.join(dir, file), 'utf8')]));
+  const loaded = new Set(bundle?.names ?? []);
+  const imports = (file) =>
+    [...code.get(file).matchAll(/from\s*["'`]\.\/(chunk-[^"'`]+\.js)["'`]/g)].map((m) => m[1]);
+  const gz = (file) => gzipSync(code.get(file)).length;
+  console.log('\ncard groups (gzip, default level):');
+  console.log('| group | chunk | kB | with what else it fetches |');
+  console.log('| --- | --- | --- | --- |');
+  for (const [group, selector] of Object.entries(CARD_GROUPS)) {
+    const defines = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]`);
+    const file = files.find((name) => defines.test(code.get(name)));
+    if (!file) {
+      console.log(`| ${group} | (not found) | | |`);
+      continue;
+    }
+    const fetched = new Set([file]);
+    const queue = [file];
+    while (queue.length) {
+      for (const next of imports(queue.shift())) {
+        if (fetched.has(next) || loaded.has(next) || !code.has(next)) continue;
+        fetched.add(next);
+        queue.push(next);
+      }
+    }
+    const total = [...fetched].reduce((sum, name) => sum + gz(name), 0);
+    console.log(`| ${group} | ${file} | ${fmt(gz(file) / 1024, 1)} | ${fmt(total / 1024, 1)} |`);
+  }
+}
+
+/** The figures of one feed's runs. */
+function detail(runs) {
   const alone = runs.flatMap((run) => run.alone.samples);
   byLength(
     'each delta drawn alone: main-thread time per delta (ms), its frame included',
@@ -630,12 +790,6 @@ function report(runs, bundle) {
   );
 
   const stretches = runs.flatMap((run) => run.paced.stretches);
-  const weighted = (list) =>
-    list.reduce((sum, s) => sum + s.perDelta * s.deltas, 0) /
-    Math.max(
-      1,
-      list.reduce((sum, s) => sum + s.deltas, 0),
-    );
   console.log(
     `\nstreamed by the harness, one delta every ${PACE_MS} ms: main-thread time per delta (ms), shared over ${PACED_SAMPLE_MS} ms stretches`,
   );
@@ -647,13 +801,8 @@ function report(runs, bundle) {
   }
   console.log(`| whole answer | ${stretches.length} | ${fmt(weighted(stretches))} |`);
   console.log(`longest task: ${each((r) => r.paced.longest)} ms`);
-
   console.log(
-    `\nopening ${LONG_CONVERSATION} messages: painted after ${runs.map((r) => fmt(r.opened.painted, 0)).join(', ')} ms` +
-      ` (the answer had arrived after ${runs.map((r) => fmt(r.opened.fetched ?? NaN, 0)).join(', ')} ms)`,
-  );
-  console.log(
-    `signed-in main route: ${bundle.files} scripts, ${fmt(bundle.raw / 1024, 1)} kB, ${fmt(bundle.gzip / 1024, 1)} kB gzipped`,
+    `changes inside the cards while the answer streamed: ${each((r) => r.alone.cardChanges ?? 0)}`,
   );
 }
 

@@ -166,7 +166,7 @@ test('after a turn that produced no answer, the next turn does not send the ques
   const composer = page.getByLabel('Message');
   await composer.fill('Cafés nearby');
   await composer.press('Enter');
-  await expect(page.getByText('UI card:')).toBeVisible();
+  await expect(page.getByText('No results.')).toBeVisible();
   await harness.script(user, {
     method: 'POST',
     path: CHAT_PATH,

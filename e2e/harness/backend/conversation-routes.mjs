@@ -82,7 +82,11 @@ async function* endedByDone(chunks) {
  * @param {string} question
  */
 function streamAnswer(ctx, c, question) {
-  const turn = demoTurn(question, (requestId) => ctx.state.consentHolds.wait(requestId));
+  const turn = demoTurn(
+    question,
+    (requestId) => ctx.state.consentHolds.wait(requestId),
+    `http://${ctx.headers.host}`,
+  );
   c.messages.push(...turn.messages);
   touch(c);
   return { headers: SSE_HEADERS, chunks: endedByDone(turn.chunks) };

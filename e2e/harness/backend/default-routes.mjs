@@ -4,6 +4,7 @@
 
 import { ACCOUNT_ROUTES } from './account-routes.mjs';
 import { field, invalid } from './answers.mjs';
+import { CARD_ROUTES } from './card-routes.mjs';
 import { CONNECTOR_ROUTES } from './connector-routes.mjs';
 import { CONVERSATION_ROUTES } from './conversation-routes.mjs';
 import { FILE_ROUTES } from './file-routes.mjs';
@@ -119,6 +120,7 @@ export const DEFAULT_ROUTES = [
   ...FILE_ROUTES,
   ...MEMORY_ROUTES,
   ...TASK_ROUTES,
+  ...CARD_ROUTES,
 ];
 
 /**

@@ -1,8 +1,11 @@
 // @ts-check
 // The built-in answer of the demo backend, which is what a new user first sees: a streamed
-// Markdown answer with a table and a list after a tool run that ends in a card, and, for a
-// question about sending mail, a tool call that waits for the user's consent.
+// Markdown answer with a table and a list after a tool run that ends in a card; for a
+// question about sending mail, a tool call that waits for the user's consent; for a question
+// about cards, one card of each kind.
 import { randomUUID } from 'node:crypto';
+
+import { serverCards, tourChunks } from './card-fixtures.mjs';
 
 /** @typedef {import('./conversation-routes.mjs').Message} Message */
 /** @typedef {{ data: string, delayMs?: number }} Chunk */
@@ -12,6 +15,7 @@ const TOOL_DELAY_MS = 400;
 /** How long a consent request waits for the user before the demo gives up on it. */
 export const CONSENT_WAIT_MS = 10 * 60_000;
 const ASKS_FOR_CONSENT = /\b(e-?mail|mail|send)\b/i;
+const ASKS_FOR_CARDS = /\bcards?\b/i;
 
 /** @param {unknown} value */
 const dataLine = (value) => `data: ${JSON.stringify(value)}\n\n`;
@@ -194,14 +198,41 @@ function mailTurn(question, waitForConsent) {
 }
 
 /**
- * @param {string} question
- * @param {(requestId: string) => Promise<string | null>} waitForConsent
+ * The card tour: one card of each place, route, Telegram, call and device kind; the server's
+ * cards are kept with the conversation.
+ * @param {string} base the backend's origin as the page reaches it
  * @returns {DemoTurn}
  */
-export function demoTurn(question, waitForConsent) {
-  return ASKS_FOR_CONSENT.test(question)
-    ? mailTurn(question, waitForConsent)
-    : overviewTurn(question);
+function cardTourTurn(base) {
+  const id = `m-${randomUUID().slice(0, 8)}`;
+  const intro = 'Here is one card of each kind.';
+  const options = { base, now: Date.now() };
+  return {
+    messages: [
+      { id, kind: 'assistant', content: { content: intro, reasoning: '', toolMessages: [] } },
+      ...serverCards(options).map(({ kind, ...props }) => ({
+        id: `m-${randomUUID().slice(0, 8)}`,
+        kind: /** @type {const} */ ('ui_card'),
+        content: { kind, props },
+      })),
+    ],
+    chunks: (async function* () {
+      yield* words(intro);
+      yield* tourChunks(options, WORD_DELAY_MS);
+      yield { data: side('message_saved', { id }) };
+    })(),
+  };
+}
+
+/**
+ * @param {string} question
+ * @param {(requestId: string) => Promise<string | null>} waitForConsent
+ * @param {string} base the backend's origin as the page reaches it
+ * @returns {DemoTurn}
+ */
+export function demoTurn(question, waitForConsent, base) {
+  if (ASKS_FOR_CONSENT.test(question)) return mailTurn(question, waitForConsent);
+  return ASKS_FOR_CARDS.test(question) ? cardTourTurn(base) : overviewTurn(question);
 }
 
 /** Consent requests that a reply stream is holding for, by request id. */

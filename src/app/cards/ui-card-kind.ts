@@ -42,7 +42,7 @@ export type UiCardKind = KnownUiCardKind | (string & Record<never, never>);
 /** The props of a card: a record of JSON values, never changed after it is stored. */
 export type CardProps = JsonRecord;
 
-export const MEDIA_KINDS: ReadonlySet<string> = new Set([
+export const MediaKinds: ReadonlySet<string> = new Set([
   'social_post',
   'social_video',
   'youtube_transcript',
@@ -55,5 +55,5 @@ export function isKnownCardKind(kind: string): kind is KnownUiCardKind {
 }
 
 export function isMediaKind(kind: string): boolean {
-  return MEDIA_KINDS.has(kind);
+  return MediaKinds.has(kind);
 }

@@ -1,21 +1,8 @@
-import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import type { CardProps } from '../ui-card-kind';
+import { renderCard as render } from '../../../testing/render-card';
 import { DeviceAlarmCardComponent } from './device-alarm-card.component';
 import { DeviceListCardComponent } from './device-list-card.component';
 import { DeviceReminderCardComponent } from './device-reminder-card.component';
 import { DeviceTimerCardComponent } from './device-timer-card.component';
-
-function render(component: Type<unknown>, props: CardProps) {
-  const fixture = TestBed.createComponent(component);
-  fixture.componentRef.setInput('props', props);
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
-  const all = (selector: string) =>
-    Array.from(element.querySelectorAll(selector)).map((node) => node.textContent?.trim());
-  return { fixture, element, text, all };
-}
 
 describe('DeviceAlarmCardComponent', () => {
   it('shows 00:00 and no label or day row for empty props', () => {
@@ -57,6 +44,10 @@ describe('DeviceTimerCardComponent', () => {
     [{ seconds: 300, label: 'Pasta' }, 'Pasta', '5:00'],
     [{ seconds: 300, label: '' }, '5 minutes', '5:00'],
     [{}, '0 seconds', '0:00'],
+    [{ seconds: 90.5 }, '90 seconds', '1:30'],
+    [{ seconds: 59.999 }, '59 seconds', '0:59'],
+    [{ seconds: -30 }, '0 seconds', '0:00'],
+    [{ seconds: '90' }, '0 seconds', '0:00'],
   ])('shows %o as %s and %s', (props, subline, clock) => {
     const card = render(DeviceTimerCardComponent, props);
     expect(card.text('.title')).toBe('Timer started');

@@ -8,6 +8,7 @@ import {
   timerClock,
   twoDigitTime,
   weekMarks,
+  wholeSeconds,
 } from './device-format';
 
 describe('device card labels', () => {
@@ -29,6 +30,17 @@ describe('device card labels', () => {
     [600, '10:00'],
   ])('shows a timer of %i s as %s', (seconds, clock) => {
     expect(timerClock(seconds)).toBe(clock);
+  });
+
+  it.each([
+    [90, 90],
+    [90.9, 90],
+    [0.4, 0],
+    [-5, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+  ])('counts a timer of %s s as %i whole seconds', (seconds, whole) => {
+    expect(wholeSeconds(seconds)).toBe(whole);
   });
 
   it.each([

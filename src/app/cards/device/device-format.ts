@@ -52,6 +52,11 @@ export function weekMarks(days: readonly string[]): WeekMark[] {
   return WEEK.map((day) => ({ ...day, on: days.includes(day.key) }));
 }
 
+/** A timer's length as the clock shows it: whole seconds, never below 0. */
+export function wholeSeconds(seconds: number | undefined): number {
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+}
+
 export function timerClock(totalSeconds: number): string {
   const hours = Math.floor(totalSeconds / SECONDS_PER_HOUR);
   const minutes = Math.floor((totalSeconds % SECONDS_PER_HOUR) / SECONDS_PER_MINUTE);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { CardProps } from '../ui-card-kind';
 import { filledProp, numberProp } from '../shared/prop-readers';
-import { humanLength, timerClock } from './device-format';
+import { humanLength, timerClock, wholeSeconds } from './device-format';
 
 /** Confirms a timer started on the phone. */
 @Component({
@@ -13,7 +13,7 @@ import { humanLength, timerClock } from './device-format';
 export class DeviceTimerCardComponent {
   readonly props = input<CardProps>({});
 
-  private readonly seconds = computed(() => numberProp(this.props(), 'seconds') ?? 0);
+  private readonly seconds = computed(() => wholeSeconds(numberProp(this.props(), 'seconds')));
   readonly subline = computed(
     () => filledProp(this.props(), 'label') ?? humanLength(this.seconds()),
   );

@@ -2,9 +2,14 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserSettings } from '../../core/api/backend-records';
 import { BackendService } from '../../core/api/backend.service';
+import { PAGE_WINDOW } from '../../core/browser/page-window';
+import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { UserSettingsService } from '../../core/prefs/user-settings.service';
+import { FakeNativeShell } from '../../../testing/fake-native-shell';
+import { FakePageWindow } from '../../../testing/fake-page-window';
 import { SETTINGS_CARD_CONTROLS } from '../settings/settings-card-controls';
-import { CardProps } from '../ui-card-kind';
+import { CARD_TURNS } from '../shared/card-turns';
+import { CardProps, UI_CARD_KINDS } from '../ui-card-kind';
 import { UiCardComponent, propsAsJson } from './ui-card.component';
 
 @Component({
@@ -17,14 +22,48 @@ class HostComponent {
   readonly props = signal<CardProps>({});
 }
 
-function mount(kind: string, props: CardProps) {
+async function mount(kind: string, props: CardProps) {
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.kind.set(kind);
   fixture.componentInstance.props.set(props);
-  fixture.detectChanges();
+  await fixture.whenStable();
   const card = fixture.nativeElement.querySelector('app-ui-card') as HTMLElement;
   return { fixture, card };
 }
+
+/** Each kind to the selector of its card; kinds whose cards are not built yet to the fallback. */
+const KIND_TABLE: readonly [string, string | null][] = [
+  ['nav_preview', 'app-nav-preview-card'],
+  ['place_list', 'app-place-list-card'],
+  ['place_details', 'app-place-details-card'],
+  ['route_summary', 'app-route-summary-card'],
+  ['telegram_dialogs', 'app-telegram-dialogs-card'],
+  ['telegram_messages', 'app-telegram-messages-card'],
+  ['telegram_search', 'app-telegram-search-card'],
+  ['voice_call_created', 'app-voice-call-created-card'],
+  ['voice_call_details', 'app-voice-call-details-card'],
+  ['voice_recording', 'app-voice-recording-card'],
+  ['voice_call_list', 'app-voice-call-list-card'],
+  ['voice_transcript', 'app-voice-transcript-card'],
+  ['device_alarm', 'app-device-alarm-card'],
+  ['device_timer', 'app-device-timer-card'],
+  ['device_reminder', 'app-device-reminder-card'],
+  ['device_list', 'app-device-list-card'],
+  ['flight_offers', null],
+  ['flight_detail', null],
+  ['seat_map', null],
+  ['order_confirmation', null],
+  ['order_cancellation', null],
+  ['file_card', null],
+  ['settings_change', 'app-settings-change-card'],
+  ['settings_control', 'app-settings-panel-card'],
+  ['mcp_connect', 'app-mcp-connect-card'],
+  ['source_links', null],
+  ['social_post', null],
+  ['social_video', null],
+  ['youtube_transcript', null],
+  ['settings_panel', 'app-settings-panel-card'],
+];
 
 describe('UiCardComponent', () => {
   beforeEach(() => {
@@ -38,6 +77,9 @@ describe('UiCardComponent', () => {
       providers: [
         { provide: UserSettingsService, useValue: userSettings },
         { provide: BackendService, useValue: { listMcpServers: async () => [] } },
+        { provide: NATIVE_SHELL, useValue: new FakeNativeShell('web') },
+        { provide: PAGE_WINDOW, useValue: new FakePageWindow() },
+        { provide: CARD_TURNS, useValue: { submitText: async () => undefined } },
         {
           provide: SETTINGS_CARD_CONTROLS,
           useValue: {
@@ -50,10 +92,24 @@ describe('UiCardComponent', () => {
     });
   });
 
-  it.each(['unknown', 'made_up_kind', 'place_list'])(
-    'shows the %s card as the fallback box with its props as indented JSON',
-    (kind) => {
-      const { card } = mount(kind, { title: 'Cafés', items: [1] });
+  it('has a row for each of the kinds, in the table order', () => {
+    expect(KIND_TABLE.map(([kind]) => kind)).toEqual([...UI_CARD_KINDS]);
+  });
+
+  it.each(KIND_TABLE)('draws %s as %s', async (kind, selector) => {
+    const { card } = await mount(kind, {});
+    if (selector) {
+      expect(card.querySelector(selector)).not.toBeNull();
+      expect(card.querySelector('.fallback')).toBeNull();
+    } else {
+      expect(card.querySelector('.head')?.textContent).toBe(`UI card: ${kind} `);
+    }
+  });
+
+  it.each(['unknown', 'Device_Alarm', 'place-list', 'toString', '__proto__', ''])(
+    'shows the %j card as the fallback box with its props as indented JSON',
+    async (kind) => {
+      const { card } = await mount(kind, { title: 'Cafés', items: [1] });
       expect(card.querySelector('.head')?.textContent).toBe(`UI card: ${kind} `);
       expect(card.querySelector('strong')?.textContent).toBe('UI card:');
       expect(card.querySelector('pre')?.textContent).toBe(
@@ -62,66 +118,56 @@ describe('UiCardComponent', () => {
     },
   );
 
+  it('shows props that refer to themselves as their plain text', async () => {
+    const props: CardProps = {};
+    props['self'] = props;
+    expect(propsAsJson(props)).toBe('[object Object]');
+    const { card } = await mount('unknown', props);
+    expect(card.querySelector('pre')?.textContent).toBe('[object Object]');
+  });
+
   it.each([
     ['social_post', true],
     ['social_video', true],
     ['youtube_transcript', true],
     ['place_list', false],
     ['unknown', false],
-  ])('marks %s as a media card: %s', (kind, media) => {
-    expect(mount(kind, {}).card.classList.contains('media')).toBe(media);
+  ])('marks %s as a media card: %s', async (kind, media) => {
+    expect((await mount(kind, {})).card.classList.contains('media')).toBe(media);
   });
 
-  it('shows new props for the same kind', () => {
-    const { fixture, card } = mount('unknown', { a: 1 });
-    fixture.componentInstance.props.set({ a: 2 });
-    fixture.detectChanges();
-    expect(card.querySelector('pre')?.textContent).toContain('"a": 2');
-  });
-
-  it.each([
-    ['device_alarm', 'app-device-alarm-card'],
-    ['device_timer', 'app-device-timer-card'],
-    ['device_reminder', 'app-device-reminder-card'],
-    ['device_list', 'app-device-list-card'],
-    ['settings_change', 'app-settings-change-card'],
-    ['settings_control', 'app-settings-panel-card'],
-    ['settings_panel', 'app-settings-panel-card'],
-    ['mcp_connect', 'app-mcp-connect-card'],
-  ])('draws %s as %s instead of the fallback', (kind, selector) => {
-    const { card } = mount(kind, {});
-    expect(card.querySelector(selector)).not.toBeNull();
-    expect(card.querySelector('.fallback')).toBeNull();
-  });
-
-  it('draws settings_control and settings_panel alike from the same props', () => {
+  it('draws settings_control and settings_panel alike from the same props', async () => {
     const props = { title: 'Theme', control: 'options', values: [{ value: 'dark' }] };
-    const control = mount('settings_control', props).card.innerHTML;
-    expect(mount('settings_panel', props).card.innerHTML).toBe(control);
+    const control = (await mount('settings_control', props)).card.innerHTML;
+    expect((await mount('settings_panel', props)).card.innerHTML).toBe(control);
   });
 
-  it('matches kinds exactly', () => {
-    expect(mount('Device_Alarm', {}).card.querySelector('.fallback')).not.toBeNull();
-    expect(mount('toString', {}).card.querySelector('.fallback')).not.toBeNull();
-  });
-
-  it('updates a card on a new props record, not on a change inside the old one', () => {
+  it('updates a card on a new props record, not on a change inside the old one', async () => {
     const props: CardProps = { hour: 7, minute: 0 };
-    const { fixture, card } = mount('device_alarm', props);
+    const { fixture, card } = await mount('device_alarm', props);
     const time = () => card.querySelector('.value')?.textContent?.trim();
     expect(time()).toBe('07:00');
     props['hour'] = 9;
     fixture.componentInstance.kind.set('device_alarm');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(time()).toBe('07:00');
     fixture.componentInstance.props.set({ hour: 8, minute: 30 });
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(time()).toBe('08:30');
   });
 
-  it('falls back to plain text for props that refer to themselves', () => {
-    const props: CardProps = {};
-    props['self'] = props;
-    expect(propsAsJson(props)).toBe('[object Object]');
+  it('shows new props in the fallback box', async () => {
+    const { fixture, card } = await mount('unknown', { a: 1 });
+    fixture.componentInstance.props.set({ a: 2 });
+    await fixture.whenStable();
+    expect(card.querySelector('pre')?.textContent).toContain('"a": 2');
+  });
+
+  it('moves to the card of a new kind', async () => {
+    const { fixture, card } = await mount('unknown', {});
+    fixture.componentInstance.kind.set('device_timer');
+    await fixture.whenStable();
+    expect(card.querySelector('app-device-timer-card')).not.toBeNull();
+    expect(card.querySelector('.fallback')).toBeNull();
   });
 });

@@ -1,22 +1,9 @@
 import { JsonRecord, isRecord } from '../../core/api/json';
+import { isWebUrl } from '../../core/util/safe-url';
 import type { CallSubtask, CallTranscriptTurn } from '../../cards/card-props';
+import { asRecord, firstPresent } from '../../cards/shared/prop-readers';
 
 // Readers for tool results: a missing field and a field of the wrong type read alike.
-
-const WEB_ADDRESS = /^https?:\/\//i;
-
-export function asRecord(value: unknown): JsonRecord {
-  return isRecord(value) ? value : {};
-}
-
-/** The first listed field that is present, not null and not an empty text. */
-export function pickField(record: JsonRecord, names: readonly string[]): unknown {
-  for (const name of names) {
-    const value = record[name];
-    if (value !== undefined && value !== null && value !== '') return value;
-  }
-  return undefined;
-}
 
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -31,16 +18,12 @@ export function asNumber(value: unknown): number | null {
 
 /** The text of a field: picked, then read as text. */
 export function textOf(record: JsonRecord, ...names: string[]): string {
-  return asText(pickField(record, names));
+  return asText(firstPresent(record, names));
 }
 
 /** Present and not null, false, zero or an empty text. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-export function isWebAddress(value: string): boolean {
-  return WEB_ADDRESS.test(value);
 }
 
 /** The result text as JSON when it parses, else the trimmed text; an empty text gives null. */
@@ -60,7 +43,7 @@ export function readCallId(record: JsonRecord): string {
 
 export function readDurationSec(record: JsonRecord): number | null {
   return asNumber(
-    pickField(record, ['duration_sec', 'durationSec', 'durationSeconds', 'duration']),
+    firstPresent(record, ['duration_sec', 'durationSec', 'durationSeconds', 'duration']),
   );
 }
 
@@ -82,10 +65,10 @@ export function readRecordingUrl(record: JsonRecord): string {
     'audio_url',
     'audioUrl',
   );
-  if (isWebAddress(direct)) return direct;
+  if (isWebUrl(direct)) return direct;
   const nested = ['artifact', 'recording'].map((name) => record[name]).find(isRecord);
   const inner = nested ? textOf(nested, 'recordingUrl', 'url') : '';
-  return isWebAddress(inner) ? inner : '';
+  return isWebUrl(inner) ? inner : '';
 }
 
 export function readTranscriptTurns(value: unknown): CallTranscriptTurn[] {

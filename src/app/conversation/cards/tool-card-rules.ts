@@ -11,14 +11,13 @@ import type {
   VoiceTranscriptCardProps,
 } from '../../cards/card-props';
 import type { KnownUiCardKind } from '../../cards/ui-card-kind';
+import { isWebUrl } from '../../core/util/safe-url';
+import { asRecord, firstPresent } from '../../cards/shared/prop-readers';
 import type { UiCard } from '../chat/chat-item';
 import {
   asNumber,
-  asRecord,
   isSet,
-  isWebAddress,
   parseToolResult,
-  pickField,
   readCallId,
   readDurationSec,
   readEndReason,
@@ -100,7 +99,7 @@ export function deriveToolCard(context: ToolCardContext, content: string): UiCar
 function flightOffers(r: JsonRecord): FlightOffersCardProps | null {
   const offers = r['offers'];
   if (!Array.isArray(offers) || offers.length === 0) return null;
-  const count = asNumber(pickField(r, ['total_offers', 'returned'])) ?? offers.length;
+  const count = asNumber(firstPresent(r, ['total_offers', 'returned'])) ?? offers.length;
   return { count, offers };
 }
 
@@ -123,7 +122,7 @@ function orderCancellation(r: JsonRecord): OrderCancellationCardProps | null {
   const cancellation = asRecord(r['cancellation']);
   if (!isSet(cancellation['refund_amount']) && !isSet(cancellation['cancellation_id'])) return null;
   const props: OrderCancellationCardProps = { cancellation, confirmed: r['confirmed'] === true };
-  const orderId = pickField(r, ['order_id']);
+  const orderId = firstPresent(r, ['order_id']);
   if (orderId !== undefined) props.order_id = orderId;
   return props;
 }
@@ -168,13 +167,13 @@ function callDetails(r: JsonRecord): VoiceCallDetailsCardProps | null {
 }
 
 function transcript(r: JsonRecord): VoiceTranscriptCardProps | null {
-  const turns = readTranscriptTurns(pickField(r, ['transcript', 'messages']));
+  const turns = readTranscriptTurns(firstPresent(r, ['transcript', 'messages']));
   if (turns.length === 0) return null;
   return { call_id: readCallId(r), title: textOf(r, 'title'), transcript: turns };
 }
 
 function recording(result: unknown): VoiceRecordingCardProps | null {
-  if (typeof result === 'string' && isWebAddress(result)) {
+  if (typeof result === 'string' && isWebUrl(result)) {
     return { recording_url: result, success: true };
   }
   const r = asRecord(result);

@@ -1,7 +1,6 @@
 import type { JsonRecord } from '../../core/api/json';
 import type { LinkActionEvent } from '../../core/api/stream-event';
 import type { PlatformName } from '../../core/native/native-shell';
-import { keepSafeUrls } from './safe-url';
 
 /** The addresses of one link action by platform; each may be missing. */
 export interface PlatformUrls {
@@ -48,7 +47,7 @@ export const isDevicePluginAction = (kind: string): kind is DevicePluginAction =
 export const isDeviceAction = (kind: string): boolean =>
   DEVICE_URL_ACTIONS.includes(kind) || isDevicePluginAction(kind);
 
-const URL_FIELDS = ['android', 'ios', 'https'] as const;
+export const URL_FIELDS = ['android', 'ios', 'https'] as const;
 
 /** The non-empty text addresses of a sent `urls` record. */
 export function readPlatformUrls(sent: JsonRecord): PlatformUrls {
@@ -74,19 +73,4 @@ export function pickUrl(urls: PlatformUrls, platform: PlatformName): string | nu
   if (platform === 'android' && urls.android) return urls.android;
   if (platform === 'ios' && urls.ios) return urls.ios;
   return urls.https ?? urls.android ?? urls.ios ?? null;
-}
-
-/**
- * The address to open for the platform among those with an allowed scheme, or null. Logs under
- * `log` what keeps an action from opening, on one line: the refused addresses, else the lack of
- * any address.
- */
-export function usableUrl(action: LinkAction, platform: PlatformName, log: string): string | null {
-  const { kept, refused } = keepSafeUrls(action.urls);
-  if (refused.length > 0) {
-    console.warn(`${log} refused a link whose scheme is not allowed`, ...refused);
-  }
-  const url = pickUrl(kept, platform);
-  if (!url && refused.length === 0) console.warn(`${log} no usable URL in link_action`, action);
-  return url;
 }

@@ -6,7 +6,7 @@ import { NativeActionService } from './native-action.service';
 /** Where a link action goes: the phone's own actions, or a link opened on the device. */
 export interface LinkHandlers {
   device: { handle(action: LinkAction): Promise<void> };
-  link: { handle(action: LinkAction): Promise<void> };
+  link: { handle(action: LinkAction): Promise<unknown> };
 }
 
 export function linkHandlers(injector: Injector): LinkHandlers {

@@ -31,29 +31,29 @@ describe('MapsLinkService', () => {
     ['ios', 'maps://?q=1'],
   ])('on %s launches the device link %s', async (platform, expected) => {
     const { maps, shell, page } = setUp(platform);
-    await maps.handle(place(urls));
+    await expect(maps.handle(place(urls))).resolves.toBe(true);
     expect(shell.callsTo('launcher.open')).toEqual([expected]);
     expect(page.opened).toEqual([]);
   });
 
   it('in the browser opens the web link in a new window', async () => {
     const { maps, shell, page } = setUp('web');
-    await maps.handle(place(urls));
+    await expect(maps.handle(place(urls))).resolves.toBe(true);
     expect(page.opened).toEqual(['https://m.example/1']);
     expect(shell.callsTo('launcher.open')).toEqual([]);
   });
 
-  it('logs a refused window', async () => {
+  it('logs a refused window and says it did not open', async () => {
     const { maps, page, warn } = setUp('web');
     page.refuse = true;
-    await maps.handle(place({ https: 'https://m.example/1' }));
+    await expect(maps.handle(place({ https: 'https://m.example/1' }))).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith('[MapsLinkService] popup blocked for', 'https://m.example/1');
   });
 
   it('with no address opens nothing and logs that alone', async () => {
     const { maps, shell, page, warn } = setUp('android');
     const action = place({});
-    await maps.handle(action);
+    await expect(maps.handle(action)).resolves.toBe(false);
     expect([shell.calls, page.opened]).toEqual([[], []]);
     expect(warn.mock.calls).toEqual([['[MapsLinkService] no usable URL in link_action', action]]);
   });
@@ -68,7 +68,7 @@ describe('MapsLinkService', () => {
     const { maps, shell, warn } = setUp('ios');
     const failure = new Error('no app');
     shell.launcher.openUrl = () => Promise.reject(failure);
-    await expect(maps.handle(place(urls))).resolves.toBeUndefined();
+    await expect(maps.handle(place(urls))).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith('[MapsLinkService] dispatch failed', 'maps://?q=1', failure);
   });
 });

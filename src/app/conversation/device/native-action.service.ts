@@ -6,10 +6,10 @@ import {
   DevicePluginAction,
   LinkAction,
   isDevicePluginAction,
-  usableUrl,
 } from './link-action';
+import { usableUrl } from './safe-link-urls';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
-import { isWebUrl } from './safe-url';
+import { isWebUrl } from '../../core/util/safe-url';
 
 const LOG = '[NativeActionService]';
 export const NO_MEDIA_ACCESS = 'NO_MEDIA_ACCESS';

@@ -22,8 +22,8 @@ import type {
   UiCard,
 } from '../../conversation/chat/chat-item';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
-import { WEB_SCHEMES, safeUrl } from '../../conversation/device/safe-url';
 import { ModeService } from '../../core/prefs/mode.service';
+import { webUrl } from '../../core/util/safe-url';
 import { FeedAttachmentsComponent } from '../feed-attachments/feed-attachments.component';
 import { YOUTUBE } from '../shared/glyphs';
 import { IconComponent } from '../../cards/icon/icon.component';
@@ -343,5 +343,5 @@ function newestNewAnswer(
 }
 
 function linkChip(url: string, tag: string | null, title: string): LinkChip {
-  return { href: safeUrl(url, WEB_SCHEMES), tag, title };
+  return { href: webUrl(url), tag, title };
 }

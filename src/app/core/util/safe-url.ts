@@ -1,7 +1,5 @@
-import type { PlatformUrls } from './link-action';
-
-// Addresses come from the model's tools, so only schemes that open a page or hand off to an app
-// are ever launched; "javascript:", "data:", "blob:" and "file:" never are.
+// Addresses come from the model, its tools and card props, so only schemes that open a page or
+// hand off to an app are ever launched; "javascript:", "data:", "blob:" and "file:" never are.
 export const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 /** Calls, messages, mail and messenger chats, handed to the device rather than loaded. */
 export const HAND_OFF_SCHEMES: readonly string[] = ['tel:', 'sms:', 'mailto:', 'whatsapp:'];
@@ -32,21 +30,7 @@ export function safeUrl(raw: string, allowed: readonly string[] = LINK_SCHEMES):
 
 export const isWebUrl = (url: string): boolean => safeUrl(url, WEB_SCHEMES) !== null;
 
-const URL_FIELDS = ['android', 'ios', 'https'] as const;
-
-/** The addresses with an allowed scheme, so a refused one gives way to the next choice. */
-export function keepSafeUrls(urls: PlatformUrls | undefined): {
-  kept: PlatformUrls;
-  refused: string[];
-} {
-  const kept: PlatformUrls = {};
-  const refused: string[] = [];
-  for (const field of URL_FIELDS) {
-    const raw: unknown = urls?.[field];
-    if (typeof raw !== 'string') continue;
-    const safe = safeUrl(raw);
-    if (safe) kept[field] = safe;
-    else refused.push(raw);
-  }
-  return { kept, refused };
+/** An http or https address from outside in its parsed form; anything else, or no text, is null. */
+export function webUrl(raw: unknown): string | null {
+  return typeof raw === 'string' ? safeUrl(raw.trim(), WEB_SCHEMES) : null;
 }

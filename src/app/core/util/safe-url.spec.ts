@@ -1,4 +1,4 @@
-import { keepSafeUrls, safeUrl } from './safe-url';
+import { safeUrl, webUrl } from './safe-url';
 
 describe('safeUrl', () => {
   it.each([
@@ -28,18 +28,19 @@ describe('safeUrl', () => {
   });
 });
 
-describe('keepSafeUrls', () => {
-  it('drops refused addresses and names them, so that the next choice is used', () => {
-    expect(
-      keepSafeUrls({
-        android: 'javascript:alert(1)',
-        ios: 'maps://?q=1',
-        https: 'data:text/html,x',
-      }),
-    ).toEqual({
-      kept: { ios: 'maps://?q=1' },
-      refused: ['javascript:alert(1)', 'data:text/html,x'],
-    });
-    expect(keepSafeUrls(undefined)).toEqual({ kept: {}, refused: [] });
+describe('webUrl', () => {
+  it.each([
+    ['https://maps.example/x', 'https://maps.example/x'],
+    ['  http://127.0.0.1:8080/a b ', 'http://127.0.0.1:8080/a%20b'],
+    ['geo:1,2', null],
+    ['tel:+1555', null],
+    ['javascript:alert(1)', null],
+    ['//maps.example/x', null],
+    ['https://', null],
+    ['', null],
+    [42, null],
+    [null, null],
+  ])('%j is %j', (raw, expected) => {
+    expect(webUrl(raw)).toBe(expected);
   });
 });

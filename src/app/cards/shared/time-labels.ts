@@ -1,0 +1,36 @@
+// Ages and lengths as the chat and call cards show them.
+
+const SECONDS_PER_MINUTE = 60;
+const SECONDS_PER_HOUR = 3_600;
+const SECONDS_PER_DAY = 86_400;
+/** From this age on a card shows the date itself. */
+const SECONDS_PER_WEEK = 7 * SECONDS_PER_DAY;
+
+/** The moment of a date-time text, or null when it does not parse. */
+export function parseMoment(text: string): Date | null {
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * "just now", "5m", "3h", "2d", or from a week on the date in the device's locale; the empty
+ * text for a date that does not parse. A moment in the future is "just now".
+ */
+export function relativeAge(text: string, now: number = Date.now(), locale?: string): string {
+  const moment = parseMoment(text);
+  if (!moment) return '';
+  const age = Math.max(0, Math.floor((now - moment.getTime()) / 1000));
+  if (age < SECONDS_PER_MINUTE) return 'just now';
+  if (age < SECONDS_PER_HOUR) return `${Math.floor(age / SECONDS_PER_MINUTE)}m`;
+  if (age < SECONDS_PER_DAY) return `${Math.floor(age / SECONDS_PER_HOUR)}h`;
+  if (age < SECONDS_PER_WEEK) return `${Math.floor(age / SECONDS_PER_DAY)}d`;
+  return moment.toLocaleDateString(locale);
+}
+
+/** "59s" or "2m 5s" of the length rounded to whole seconds; none unless it is a number above 0. */
+export function durationLabel(seconds: number | undefined): string | null {
+  if (seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) return null;
+  const whole = Math.round(seconds);
+  if (whole < SECONDS_PER_MINUTE) return `${whole}s`;
+  return `${Math.floor(whole / SECONDS_PER_MINUTE)}m ${whole % SECONDS_PER_MINUTE}s`;
+}
