@@ -365,6 +365,14 @@ test.describe('the top bar', () => {
     await shot(page, 'desktop-settings');
     await expectNoSeriousViolations(page);
 
+    // The app's own overlays open from the settings over them.
+    await settings.getByRole('button', { name: 'Manage files' }).click();
+    const files = page.getByRole('dialog', { name: 'Files' });
+    await page.keyboard.press('Escape');
+    await expect(settings).toBeVisible();
+    await files.getByRole('button', { name: 'Close' }).click();
+    await expect(files).toHaveCount(0);
+
     await settings.getByRole('button', { name: 'Close settings' }).click();
     await expect(settings).toHaveCount(0);
     await open();

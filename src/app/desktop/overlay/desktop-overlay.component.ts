@@ -31,7 +31,8 @@ import { FocusTrapDirective } from '../../core/browser/focus-trap';
     :host {
       position: fixed;
       inset: 0;
-      z-index: 40;
+      /* Below the overlays of the whole app (files, memory, chat search) that open from it. */
+      z-index: 15;
       display: flex;
       align-items: center;
       justify-content: center;
