@@ -105,9 +105,9 @@ export function readOffer(value: unknown): FlightOffer {
 
 export function readOrder(value: unknown): FlightOrder {
   const raw = asRecord(value);
-  const { offer_id: _offerId, ...shared } = readOffer(raw);
   return {
-    ...shared,
+    // An order shares an offer's fields but its id.
+    ...readOffer({ ...raw, offer_id: undefined }),
     ...defined<Omit<FlightOrder, keyof FlightOffer | 'ticket_numbers' | 'passengers' | 'seats'>>({
       order_id: textProp(raw, 'order_id'),
       booking_reference: textProp(raw, 'booking_reference'),
