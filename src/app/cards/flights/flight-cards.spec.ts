@@ -293,6 +293,7 @@ describe('OrderConfirmationCardComponent', () => {
     expect(card.text('.state-title')).toBe(label);
     expect(card.element.querySelector('.title-row')?.getAttribute('data-tint')).toBe(tint);
     expect(card.text('.pay-by')).toBe(payBy);
+    expect(card.text('.title-row')).toBe(`${icon} ${label}`);
   });
 
   it('shows the booking with its reference, ticket, flights and price', () => {
@@ -325,6 +326,9 @@ describe('OrderConfirmationCardComponent', () => {
   ])('with %j shows the test tag: %s', (fields, shown) => {
     const card = renderCard(OrderConfirmationCardComponent, { order: order(fields) });
     expect(card.text('.test-tag')).toBe(shown ? 'Test' : null);
+    expect(card.text('.title-row')).toBe(
+      shown ? '✓ Booking confirmed Test' : '✓ Booking confirmed',
+    );
   });
 
   it.each([
