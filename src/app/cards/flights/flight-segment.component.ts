@@ -12,10 +12,10 @@ import type { SegmentView } from './flight-format';
       }
     </p>
     <p class="flight-line">
-      {{ segment().from }}&ngsp;<span class="time">{{ segment().fromTime }}</span
-      >&ngsp;<span class="arrow" aria-hidden="true">→</span>&ngsp;{{ segment().to }}&ngsp;<span
-        class="time"
-        >{{ segment().toTime }}</span
+      <span class="end"
+        >{{ segment().from }}&ngsp;<span class="time">{{ segment().fromTime }}</span></span
+      >&ngsp;<span class="arrow" aria-hidden="true">→</span>&ngsp;<span class="end"
+        >{{ segment().to }}&ngsp;<span class="time">{{ segment().toTime }}</span></span
       >
       @if (segment().duration) {
         <span class="duration">{{ ' · ' + segment().duration }}</span>
