@@ -298,7 +298,7 @@ describe('OrderConfirmationCardComponent', () => {
 
   it('shows the booking with its reference, ticket, flights and price', () => {
     const card = renderCard(OrderConfirmationCardComponent, { order: order() });
-    expect(card.text('.owner')).toBe('Lufthansa');
+    expect(card.text('.airline')).toBe('Lufthansa');
     expect(card.text('.price')).toBe('498.30 €');
     expect(card.element.querySelector('.test-tag')).toBeNull();
     expect(card.all('.reference .label')).toEqual(['Booking ref', 'E-ticket']);
@@ -417,7 +417,7 @@ describe('OrderConfirmationCardComponent', () => {
   it('shows an empty order at its defaults', () => {
     const card = renderCard(OrderConfirmationCardComponent, { order: 'ord_1' });
     expect(card.text('.state-title')).toBe('Booking confirmed');
-    expect(card.text('.owner')).toBe('Flight');
+    expect(card.text('.airline')).toBe('Flight');
     expect(card.text('.test-tag')).toBe('Test');
     expect(card.text('.glyph-badge')).toBe('✈');
     expect(
