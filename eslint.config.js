@@ -82,6 +82,22 @@ module.exports = tseslint.config(
       ],
     }),
   },
+  // The task and call pages stand over the screens' grid backdrop.
+  {
+    files: [
+      'src/app/tasks/detail/task-detail.component.ts',
+      'src/app/tasks/call/call-detail.component.ts',
+    ],
+    rules: restrict(PLUGINS, {
+      ...SCREENS,
+      group: [
+        ...SCREENS.group,
+        '!**/screens/shared',
+        '**/screens/shared/*',
+        '!**/screens/shared/grid-bg.component',
+      ],
+    }),
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

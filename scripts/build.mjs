@@ -1,7 +1,9 @@
 // Builds the app for one deployment: the JSON settings named by TOVIK_ENV_FILE (or --env-file)
 // are merged over the shipped environment at build time, and the wake-word model files of the
 // folder named by TOVIK_WAKEWORD_MODELS (or --wakeword-models) are served under /wakeword/.
+// The site's background script, with the push SDK bundled in, is built from the same settings.
 import { spawnSync } from 'node:child_process';
+import { buildSync } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -59,12 +61,38 @@ export function stageWakewordModels(folder, stage = WAKEWORD_STAGE) {
   return staged;
 }
 
+/** The folder that angular.json copies to the site root; it holds the background script. */
+export const PUSH_WORKER_STAGE = '.push-worker';
+export const PUSH_WORKER_FILE = 'tovik-worker.js';
+const PUSH_WORKER_ENTRY = 'src/app/tasks/push/worker/push-worker.ts';
+
+/**
+ * Bundles the background script with the push SDK from its npm package and the deployment's
+ * settings merged over the shipped ones, as the page gets them, so the two copies never drift.
+ */
+export function bundlePushWorker(deployment, stage = PUSH_WORKER_STAGE) {
+  rmSync(stage, { recursive: true, force: true });
+  mkdirSync(stage, { recursive: true });
+  buildSync({
+    entryPoints: [PUSH_WORKER_ENTRY],
+    outfile: path.join(stage, PUSH_WORKER_FILE),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+    define: { TOVIK_DEPLOYMENT: JSON.stringify(deployment) },
+  });
+}
+
 /**
  * The production build lets the framework re-bundle its output into fewer, larger chunks: each
  * script file costs its own compression overhead, and the first screen loads a few dozen.
  */
 export function buildEnvironment(configuration, env = process.env) {
-  if (configuration !== 'production') return env;
+  if (!configuration.split(',').includes('production')) return env;
   return { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env };
 }
 
@@ -78,6 +106,7 @@ export function build({
 }) {
   const deployment = given ? checkDeployment(given, 'deployment') : readDeployment(envFile);
   stageWakewordModels(wakewordModels);
+  bundlePushWorker(deployment);
   const args = [
     'ng',
     'build',

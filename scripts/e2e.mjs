@@ -9,7 +9,13 @@ import { ensureChromium, ensurePackages } from './ensure-tools.mjs';
 ensurePackages();
 const chromium = ensureChromium();
 if (!process.env.SKIP_BUILD) {
-  build({ deployment: stack.environment, outputPath: path.dirname(stack.appDir), quiet: true });
+  build({
+    deployment: stack.environment,
+    outputPath: path.dirname(stack.appDir),
+    // The test build's push SDK asks no outside service for a token.
+    configuration: 'production,e2e',
+    quiet: true,
+  });
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',

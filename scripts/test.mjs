@@ -85,7 +85,13 @@ async function main() {
     : null;
 
   console.log('building the test app…');
-  build({ deployment: stack.environment, outputPath: path.dirname(stack.appDir), quiet: true });
+  build({
+    deployment: stack.environment,
+    outputPath: path.dirname(stack.appDir),
+    // The test build's push SDK asks no outside service for a token.
+    configuration: 'production,e2e',
+    quiet: true,
+  });
   const e2e = runSuite('end-to-end', 'npx', ['playwright', 'test'], { CHROME_BIN: chromium });
 
   const results = [

@@ -33,6 +33,7 @@ test.describe('with the offline worker', () => {
     const scripts = await page.evaluate(async () =>
       (await navigator.serviceWorker.getRegistrations()).map((r) => r.active?.scriptURL ?? ''),
     );
-    expect(scripts).toEqual([`${APP_URL}/ngsw-worker.js`]);
+    // The offline worker runs inside the site's one background script, beside the push handling.
+    expect(scripts).toEqual([`${APP_URL}/tovik-worker.js`]);
   });
 });

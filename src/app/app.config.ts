@@ -15,6 +15,7 @@ import { authInterceptor } from './core/auth/auth.interceptor';
 import { provideWebSignIn } from './core/auth/provide-web-sign-in';
 import { provideWebSignInStorage } from './core/auth/web-sign-in-config';
 import { START_STEPS, asInitializer } from './start-steps';
+import { PUSH_WORKER_SCRIPT } from './tasks/push/push-worker-script';
 import { nextTask } from './core/util/sleep';
 import { routes } from './app.routes';
 
@@ -28,7 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([authInterceptor])),
     provideWebSignIn(),
     provideWebSignInStorage(),
-    provideServiceWorker('ngsw-worker.js', {
+    // The offline worker runs inside the site's one background script, beside the push handling.
+    provideServiceWorker(PUSH_WORKER_SCRIPT, {
       enabled: !isDevMode(),
       registrationStrategy: OFFLINE_WORKER_REGISTRATION,
     }),

@@ -58,7 +58,7 @@ export const routes: Routes = [
     path: 'tasks',
     canActivate: [authGuard],
     loadComponent: () =>
-      import('./tasks/tasks-list-mobile.component').then((m) => m.TasksListMobileComponent),
+      import('./tasks/list/tasks-list-mobile.component').then((m) => m.TasksListMobileComponent),
   },
   {
     path: 'history',
@@ -69,12 +69,14 @@ export const routes: Routes = [
   {
     path: 'tasks/:id',
     canActivate: [authGuard],
-    loadComponent: () => import('./tasks/task-detail.component').then((m) => m.TaskDetailComponent),
+    loadComponent: () =>
+      import('./tasks/detail/task-detail.component').then((m) => m.TaskDetailComponent),
   },
   {
     path: 'calls/:id',
     canActivate: [authGuard],
-    loadComponent: () => import('./tasks/call-detail.component').then((m) => m.CallDetailComponent),
+    loadComponent: () =>
+      import('./tasks/call/call-detail.component').then((m) => m.CallDetailComponent),
   },
   { path: '', pathMatch: 'full', canActivate: [authGuard], loadComponent: modeShell },
   { path: 'chat', canActivate: [authGuard], loadComponent: modeShell },

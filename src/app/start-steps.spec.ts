@@ -55,15 +55,15 @@ describe('start-up steps', () => {
     });
 
     const results = TestBed.runInInjectionContext(() => START_STEPS.map((s) => asInitializer(s)()));
-    // The phone's update check is started by loading its code.
+    // The phone's push set-up and update check are started by loading their code.
     await untilLoaded(() => expect(order).toContain('force-update'));
+    await untilLoaded(() => expect(order).toContain('native-push'));
 
-    expect(order).toEqual([
+    expect(order.filter((step) => step !== 'native-push')).toEqual([
       'location permission',
       'session',
       'conversation',
       'web-push',
-      'native-push',
       'user-settings',
       'tasks',
       'theme',

@@ -1,6 +1,5 @@
 import { Injector, inject } from '@angular/core';
 import { ConversationSessionService } from './conversation/session/conversation-session.service';
-import { NativePushService } from './tasks/push/native-push.service';
 import { PushRegistrationService } from './tasks/push/push-registration.service';
 import { TasksService } from './tasks/tasks.service';
 import { AuthService } from './core/auth/auth.service';
@@ -22,13 +21,22 @@ export const START_STEPS: readonly StartStep[] = [
   { name: 'session', awaited: true, run: () => inject(AuthService).initialize() },
   { name: 'conversation', awaited: false, run: () => void inject(ConversationSessionService) },
   { name: 'web-push', awaited: false, run: () => void inject(PushRegistrationService) },
-  { name: 'native-push', awaited: true, run: () => inject(NativePushService).init() },
+  { name: 'native-push', awaited: true, run: () => startNativePush() },
   { name: 'user-settings', awaited: false, run: () => void inject(UserSettingsService) },
   // The task store polls for the life of the app, so its questions reach every screen.
   { name: 'tasks', awaited: false, run: () => void inject(TasksService) },
   { name: 'theme', awaited: false, run: () => void inject(ThemeService) },
   { name: 'force-update', awaited: false, run: () => startForceUpdate() },
 ];
+
+/** Only the phone has native push, so only the phone loads its code; the first screen waits. */
+function startNativePush(): Promise<void> | void {
+  if (!injectNativeShell().isNative) return;
+  const injector = inject(Injector);
+  return import('./tasks/push/native-push.service').then(({ NativePushService }) =>
+    injector.get(NativePushService).init(),
+  );
+}
 
 /** Only the phone asks whether its build is still supported, so only the phone loads the check. */
 function startForceUpdate(): void {

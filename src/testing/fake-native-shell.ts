@@ -42,6 +42,9 @@ export class FakeNativeShell implements NativeShell {
   readonly pushTokens = new Emitter<string>();
   readonly pushMessages = new Emitter<PushMessage>();
   readonly pushTaps = new Emitter<PushMessage>();
+  readonly pushErrors = new Emitter<unknown>();
+  /** The phone's answer when asked to show notifications. */
+  pushPermission: () => Promise<string> = async () => 'granted';
   /** The in-app browser closing, by the user or by the shell. */
   readonly browserFinished = new Emitter<void>();
 
@@ -206,9 +209,10 @@ export class FakeNativeShell implements NativeShell {
   };
 
   readonly push = {
-    requestPermission: async () => true,
+    requestPermission: () => this.pushPermission(),
     register: async () => this.record('push.register'),
     onToken: (listener: Listener<string>) => this.pushTokens.subscribe(listener),
+    onRegistrationError: (listener: Listener<unknown>) => this.pushErrors.subscribe(listener),
     onMessage: (listener: Listener<PushMessage>) => this.pushMessages.subscribe(listener),
     onTap: (listener: Listener<PushMessage>) => this.pushTaps.subscribe(listener),
     removeAllDelivered: async () => this.record('push.removeDelivered'),

@@ -43,8 +43,10 @@ import { TaskRunner, isFinished } from './task-runner.mjs';
 const DEFAULT_CALL_LIMIT = 50;
 const MAX_CALL_LIMIT = 200;
 const DECISIONS = new Set(['approve', 'deny', 'skip']);
-const RECORDING_SECONDS = 1;
+/** A recording lasts as long as its call, within these bounds, so players have time to play. */
+const RECORDING_SECONDS = { min: 1, max: 12 };
 const RECORDING_RATE = 8000;
+const RECORDING_TONE_HZ = 220;
 
 /** @type {WeakMap<BackendState, HarnessTasks>} */
 const byHarness = new WeakMap();
@@ -372,10 +374,11 @@ function waitingStep(task, body, waitsFor) {
 }
 
 /**
- * Seconds of 8 kHz 16-bit mono silence as a WAV file; a call's recording is one second.
+ * Seconds of 8 kHz 16-bit mono sound as a WAV file: silence, or a quiet tone.
  * @param {number} [seconds]
+ * @param {{ toneHz?: number }} [options]
  */
-export function silentWav(seconds = RECORDING_SECONDS) {
+export function silentWav(seconds = 1, { toneHz = 0 } = {}) {
   const samples = seconds * RECORDING_RATE;
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0, 'ascii');
@@ -390,7 +393,23 @@ export function silentWav(seconds = RECORDING_SECONDS) {
   wav.writeUInt16LE(16, 34);
   wav.write('data', 36, 'ascii');
   wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; toneHz > 0 && i < samples; i++) {
+    const level = Math.round(2000 * Math.sin((2 * Math.PI * toneHz * i) / RECORDING_RATE));
+    wav.writeInt16LE(level, 44 + i * 2);
+  }
   return wav;
+}
+
+/**
+ * A call's recording: a quiet tone as long as the call lasted, within bounds.
+ * @param {unknown} durationSeconds
+ */
+function recordingWav(durationSeconds) {
+  const asked = typeof durationSeconds === 'number' && durationSeconds > 0 ? durationSeconds : 0;
+  const seconds = Math.round(
+    Math.min(RECORDING_SECONDS.max, Math.max(RECORDING_SECONDS.min, asked)),
+  );
+  return silentWav(seconds, { toneHz: RECORDING_TONE_HZ });
 }
 
 /** @param {string | undefined} sent */
@@ -490,7 +509,10 @@ const ROUTES = [
       const call = ownTasks(ctx).calls.find((c) => c.call_id === ctx.params.id);
       if (!call) return notFound();
       if (call.recording_available !== true) return notFound('this call has no recording');
-      return { body: silentWav(), headers: { 'content-type': 'audio/wav' } };
+      return {
+        body: recordingWav(call.duration_seconds),
+        headers: { 'content-type': 'audio/wav' },
+      };
     },
   },
 ];

@@ -326,7 +326,7 @@ describe('calls', () => {
     const user = await userWith(
       [],
       [
-        { call_id: 'c-1', status: 'successful', recording_available: true },
+        { call_id: 'c-1', status: 'successful', recording_available: true, duration_seconds: 3 },
         { call_id: 'c-2', status: 'failed', recording_available: false },
       ],
     );
@@ -338,6 +338,8 @@ describe('calls', () => {
     assert.equal(recording.headers.get('content-type'), 'audio/wav');
     const bytes = Buffer.from(await recording.arrayBuffer());
     assert.equal(bytes.subarray(0, 4).toString('ascii'), 'RIFF');
+    // As long as the call: three seconds of 8 kHz 16-bit samples after the header.
+    assert.equal(bytes.length, 44 + 3 * 8000 * 2);
     await client.json('/api/calls/c-2/recording', { token, status: 404 });
     assert.deepEqual(await client.json('/api/tasks', { token }), []);
   });

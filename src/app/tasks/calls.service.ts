@@ -32,12 +32,17 @@ export class CallsService {
     return call;
   }
 
-  /** A local address of the recording's audio; the caller revokes it. */
-  async getRecordingObjectUrl(callId: string): Promise<string> {
+  /** The recording's audio, fetched with the token. */
+  async getRecordingBlob(callId: string): Promise<Blob> {
     const url = `${this.base}/api/calls/${encodeURIComponent(callId)}/recording`;
     const response = await this.auth.authedFetch(url);
     if (!response.ok) throw await named('recording')(response, url);
-    return this.objectUrls.create(await response.blob());
+    return response.blob();
+  }
+
+  /** A local address of the recording's audio; the caller revokes it. */
+  async getRecordingObjectUrl(callId: string): Promise<string> {
+    return this.objectUrls.create(await this.getRecordingBlob(callId));
   }
 
   isTerminal(status: string | null | undefined): boolean {

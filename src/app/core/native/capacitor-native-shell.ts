@@ -165,11 +165,12 @@ const toPushMessage = (data: unknown): PushMessage => ({
   data: typeof data === 'object' && data !== null ? (data as Record<string, string>) : {},
 });
 const push: NativePush = {
-  requestPermission: async () =>
-    (await PushNotifications.requestPermissions()).receive === 'granted',
+  requestPermission: async () => (await PushNotifications.requestPermissions()).receive,
   register: () => PushNotifications.register(),
   onToken: (listener) =>
     toUnsubscribe(PushNotifications.addListener('registration', (t) => listener(t.value))),
+  onRegistrationError: (listener) =>
+    toUnsubscribe(PushNotifications.addListener('registrationError', (e) => listener(e.error))),
   onMessage: (listener) =>
     toUnsubscribe(
       PushNotifications.addListener('pushNotificationReceived', (n) =>

@@ -197,10 +197,14 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** The phone's answer on receiving notifications: "granted", "denied", "prompt"… */
+export type PushPermission = string;
+
 export interface NativePush {
-  requestPermission(): Promise<boolean>;
+  requestPermission(): Promise<PushPermission>;
   register(): Promise<void>;
   onToken(listener: (token: string) => void): Promise<Unsubscribe>;
+  onRegistrationError(listener: (error: unknown) => void): Promise<Unsubscribe>;
   onMessage(listener: (message: PushMessage) => void): Promise<Unsubscribe>;
   onTap(listener: (message: PushMessage) => void): Promise<Unsubscribe>;
   removeAllDelivered(): Promise<void>;

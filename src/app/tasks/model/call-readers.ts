@@ -40,12 +40,12 @@ function readAnalysis(raw: unknown): CallAnalysis | undefined {
   return analysis;
 }
 
-/** The waveform's finite numbers, each held to 0..100. */
+/** One bar per value, each held to 0..100; a value that is no finite number is a silent bar. */
 function readWaveform(value: unknown): number[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return value
-    .filter((n): n is number => typeof n === 'number' && Number.isFinite(n))
-    .map((n) => Math.min(100, Math.max(0, n)));
+  return value.map((n) =>
+    typeof n === 'number' && Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0,
+  );
 }
 
 export function readCallRecord(raw: unknown): CallRecord | null {

@@ -74,7 +74,7 @@ describe('call readers', () => {
         recording_available: 'yes',
         duration_seconds: '12',
         transcript: [{ role: 'user', text: 'Hi' }, 'junk'],
-        waveform: [10, 250, -3, 'x'],
+        waveform: [10, 250, -3, 'x', null, Infinity],
         summary: { status: 'ok', subtasks: [{ name: 'Book', status: 'done', note: 4 }] },
       }),
     ).toEqual({
@@ -85,7 +85,7 @@ describe('call readers', () => {
       status: 'successful',
       recording_available: false,
       transcript: [{ role: 'user', text: 'Hi' }],
-      waveform: [10, 100, 0],
+      waveform: [10, 100, 0, 0, 0, 0],
       summary: { status: 'ok', subtasks: [{ name: 'Book', status: 'done' }] },
     });
     expect(readCallRecord({ status: 'x' })).toBeNull();

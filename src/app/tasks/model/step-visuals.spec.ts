@@ -1,4 +1,4 @@
-import { connectorColour, statusVisual } from './step-visuals';
+import { connectorColour, statusVisual, stepVisual } from './step-visuals';
 import { StepViewStatus } from './task-steps';
 
 describe('step visuals', () => {
@@ -9,6 +9,16 @@ describe('step visuals', () => {
     ['pending', 'Pending'],
   ])('%s is labelled %s', (status, label) => {
     expect(statusVisual(status).label).toBe(label);
+  });
+
+  it('draws a failed step with a red cross, never the done check', () => {
+    const failed = stepVisual({ status: 'done', failed: true });
+    expect([failed.label, failed.mark, failed.color]).toEqual([
+      'Failed',
+      'cross',
+      'var(--status-red)',
+    ]);
+    expect(stepVisual({ status: 'done', failed: false }).mark).toBe('check');
   });
 
   it.each<[StepViewStatus, StepViewStatus, boolean]>([

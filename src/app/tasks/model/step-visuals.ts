@@ -1,10 +1,11 @@
-import { StepViewStatus } from './task-steps';
+import { StepView, StepViewStatus } from './task-steps';
 
 // Colours of the step visuals. The accent is the fixed green in both themes; amber and the
 // foreground follow the theme through its variables.
 
 export const STEP_ACCENT = '#39FF88';
 const AMBER = 'var(--status-amber)';
+const RED = 'var(--status-red)';
 
 const tint = (colour: string, percent: number): string =>
   `color-mix(in srgb, ${colour} ${percent}%, transparent)`;
@@ -12,8 +13,7 @@ const fg = (percent: number): string => `rgba(var(--fg-rgb), ${percent / 100})`;
 
 export interface StatusVisual {
   label: string;
-  /** "check", "glow-dot", "dot" or none. */
-  mark: 'check' | 'glow-dot' | 'dot' | null;
+  mark: 'check' | 'cross' | 'glow-dot' | 'dot' | null;
   color: string;
   bg: string;
   border: string;
@@ -70,7 +70,23 @@ const VISUALS: Readonly<Record<StepViewStatus, StatusVisual>> = {
   },
 };
 
+/** A failed step: done for the counts, but never drawn as a success. */
+const FAILED: StatusVisual = {
+  label: 'Failed',
+  mark: 'cross',
+  color: RED,
+  bg: tint(RED, 8),
+  border: tint(RED, 33),
+  node: { fill: tint(RED, 13), border: RED, glyph: RED },
+  card: { bg: 'var(--task-bg)', border: tint(RED, 33) },
+  meta: { color: RED, prefix: '→' },
+  titleColor: fg(100),
+};
+
 export const statusVisual = (status: StepViewStatus): StatusVisual => VISUALS[status];
+
+export const stepVisual = (view: Pick<StepView, 'status' | 'failed'>): StatusVisual =>
+  view.failed ? FAILED : VISUALS[view.status];
 
 const LIT_NEXT: ReadonlySet<StepViewStatus> = new Set(['done', 'running', 'needs_action']);
 

@@ -6,10 +6,12 @@ import {
   firstLine,
   formatAgo,
   formatEventKind,
+  formatEventTime,
   mapStep,
   mapStepStatus,
   primaryToolId,
   progressDashOffset,
+  progressDone,
   progressPercent,
   progressTotal,
   PROGRESS_CIRCUMFERENCE,
@@ -53,6 +55,26 @@ describe('mapStepStatus', () => {
   });
 });
 
+describe('failed steps', () => {
+  it('counts a failed step as done but marks it failed; a skipped one is not', () => {
+    const views = stepViews(
+      detail({
+        steps: [
+          step({ status: 'Failed', error: 'boom' }),
+          step({ status: 'Skipped' }),
+          step({ status: 'Done' }),
+        ],
+      }),
+    );
+    expect(views.map((v) => [v.status, v.failed, v.meta])).toEqual([
+      ['done', true, 'error: boom'],
+      ['done', false, null],
+      ['done', false, null],
+    ]);
+    expect(countStep(views, 'done')).toBe(3);
+  });
+});
+
 describe('mapStep', () => {
   const long95 = 'a'.repeat(95);
   const long200 = 'b'.repeat(200);
@@ -65,6 +87,25 @@ describe('mapStep', () => {
       `${'b'.repeat(139)}…`,
     ],
     ['no instruction', { order: 4 }, 'Step 4 · LLM', 'task-LLM step (no instruction recorded)'],
+    [
+      'an empty instruction',
+      { order: 5, instruction: '' },
+      'Step 5 · LLM',
+      'task-LLM step (no instruction recorded)',
+    ],
+    [
+      'a cut that would split an emoji',
+      { instruction: `${'a'.repeat(86)}😀 and more words after it` },
+      `${'a'.repeat(86)}…`,
+      `${'a'.repeat(86)}😀 and more words after it`,
+    ],
+    [
+      'a detail cut that would split an emoji',
+      { instruction: `x\n${'b'.repeat(136)}😀 tail` },
+      'x',
+      `x\n${'b'.repeat(136)}…`,
+    ],
+    ['an instruction with blanks around it', { instruction: '  Go  ' }, 'Go', '  Go  '],
     ['an instruction opening with a line feed', { instruction: '\nDo it' }, '', '\nDo it'],
     [
       'an ask without a prompt',
@@ -125,6 +166,38 @@ describe('mapStep', () => {
     expect(primaryToolId(view)).toBe(tools[0]?.id ?? '');
   });
 
+  it('reads the question from the pending question first, as the store does', () => {
+    const view = mapStep(
+      step({
+        kind: 'AskUser',
+        status: 'Running',
+        prompt: 'Old prompt',
+        questionKind: 'text',
+        pendingQuestion: {
+          prompt: 'Which one?',
+          questionKind: 'single_choice',
+          options: [{ id: 'a', label: 'A' }],
+          suggested: 'a',
+        },
+      }),
+      [],
+    );
+    expect(view).toMatchObject({
+      title: 'Which one?',
+      questionKind: 'single_choice',
+      options: [{ id: 'a', label: 'A' }],
+      suggested: 'a',
+      questions: null,
+    });
+    const several = [
+      { key: 'k1', prompt: 'One' },
+      { key: 'k2', prompt: 'Two' },
+    ];
+    expect(
+      mapStep(step({ kind: 'AskUser', pendingQuestion: { questions: several } }), []).questions,
+    ).toEqual(several);
+  });
+
   it('carries the question fields, with defaults, only for asks', () => {
     expect(mapStep(step({ kind: 'AskUser', prompt: 'Q' }), [])).toMatchObject({
       questionKind: 'text',
@@ -132,6 +205,7 @@ describe('mapStep', () => {
       suggested: null,
       minSelect: null,
       maxSelect: null,
+      questions: null,
     });
     expect('questionKind' in mapStep(step({ questionKind: 'text' }), [])).toBe(false);
   });
@@ -227,6 +301,30 @@ describe('task figures', () => {
     ]);
   });
 
+  it.each<[Partial<TaskDetail>, number, number, number]>([
+    [{ currentStepOrder: 2, steps: [step({}), step({}), step({}), step({})] }, 2, 4, 50],
+    [{ currentStepOrder: 9, steps: [step({}), step({})] }, 2, 2, 100],
+    [{ currentStepOrder: -3, steps: [step({}), step({})] }, 0, 2, 0],
+    [{ currentStepOrder: Number.NaN, steps: [step({})] }, 0, 1, 0],
+    [{ currentStepOrder: 1, steps: [] }, 1, 1, 100],
+  ])('holds the progress of %j within the total', (fields, done, total, percent) => {
+    const d = detail(fields);
+    expect([progressDone(d), progressTotal(d), progressPercent(done, total)]).toEqual([
+      done,
+      total,
+      percent,
+    ]);
+    const offset = progressDashOffset(progressDone(d), progressTotal(d));
+    expect(offset).toBeGreaterThanOrEqual(0);
+    expect(offset).toBeLessThanOrEqual(PROGRESS_CIRCUMFERENCE);
+  });
+
+  it('holds a dial given figures out of range', () => {
+    expect(progressDashOffset(5, 2)).toBe(0);
+    expect(progressDashOffset(-1, 2)).toBeCloseTo(PROGRESS_CIRCUMFERENCE);
+    expect(progressPercent(3, 2)).toBe(100);
+  });
+
   it('measures progress against at least one step', () => {
     expect(progressTotal(detail())).toBe(1);
     expect(progressTotal(null)).toBe(1);
@@ -301,6 +399,13 @@ describe('labels', () => {
 
   it('spells event kinds with blanks', () => {
     expect(formatEventKind('step_attempt_failed')).toBe('step attempt failed');
+    expect(formatEventKind('modification_goal_changed')).toBe('modification goal changed');
+  });
+
+  it('gives event times as hour and minute, nothing for an unreadable time', () => {
+    const at = new Date(2026, 0, 5, 9, 7).toISOString();
+    expect(formatEventTime(at, 'en-GB')).toBe('09:07');
+    expect(formatEventTime('soon', 'en-GB')).toBe('');
   });
 
   it('cuts only the first line', () => {

@@ -1,5 +1,7 @@
 import {
   AskUserOption,
+  AskUserQuestion,
+  QuestionFields,
   Suggested,
   TaskDetail,
   TaskEvent,
@@ -17,6 +19,8 @@ export type TerminalKind = 'failed' | 'cancelled' | 'done';
 
 export interface StepView {
   status: StepViewStatus;
+  /** A failed step is counted among the done ones but drawn as a failure. */
+  failed: boolean;
   tools: ToolCallCount[];
   title: string;
   detail: string;
@@ -29,6 +33,8 @@ export interface StepView {
   suggested?: Suggested | null;
   minSelect?: number | null;
   maxSelect?: number | null;
+  /** The step's several questions, answered together; null when it asks one. */
+  questions?: AskUserQuestion[] | null;
 }
 
 const FIRST_LINE_LIMIT = 90;
@@ -58,10 +64,13 @@ export function firstLine(text: string | null | undefined): string | null {
   return line.length > FIRST_LINE_LIMIT ? clipText(line, FIRST_LINE_CUT + 1) : line;
 }
 
+/** What a step asks, as the store reads it: its pending question first, else the step. */
+const questionOf = (step: TaskStep): QuestionFields => step.pendingQuestion ?? step;
+
 function stepTitle(step: TaskStep): string {
   switch (step.kind) {
     case 'AskUser':
-      return step.prompt ?? 'Ask the user';
+      return questionOf(step).prompt ?? 'Ask the user';
     case 'LlmStep':
       return firstLine(step.instruction) ?? `Step ${step.order} · LLM`;
     case 'MechanicalStep':
@@ -83,7 +92,7 @@ function stepDetail(step: TaskStep): string {
     case 'AskUser':
       return 'Awaiting answer from the user';
     case 'LlmStep':
-      return step.instruction !== undefined
+      return step.instruction
         ? clipText(step.instruction, DETAIL_LIMIT)
         : 'task-LLM step (no instruction recorded)';
     case 'MechanicalStep': {
@@ -146,6 +155,7 @@ export function mapStep(step: TaskStep, events: readonly TaskEvent[]): StepView 
   const subActions = buildSubActions(step, events);
   const view: StepView = {
     status: mapStepStatus(step),
+    failed: step.status === 'Failed',
     tools: tdToolsHint(step),
     title: stepTitle(step),
     detail: stepDetail(step),
@@ -155,13 +165,16 @@ export function mapStep(step: TaskStep, events: readonly TaskEvent[]): StepView 
     kind: step.kind,
   };
   if (step.kind !== 'AskUser') return view;
+  const question = questionOf(step);
+  const several = step.pendingQuestion?.questions;
   return {
     ...view,
-    questionKind: step.questionKind ?? 'text',
-    options: step.options ?? [],
-    suggested: step.suggested ?? null,
-    minSelect: step.minSelect ?? null,
-    maxSelect: step.maxSelect ?? null,
+    questionKind: question.questionKind || 'text',
+    options: question.options ?? [],
+    suggested: question.suggested ?? null,
+    minSelect: question.minSelect ?? null,
+    maxSelect: question.maxSelect ?? null,
+    questions: several?.length ? several : null,
   };
 }
 
@@ -274,18 +287,25 @@ export function terminalKind(detail: TaskDetail | null | undefined): TerminalKin
 export const PROGRESS_RADIUS = 14;
 export const PROGRESS_CIRCUMFERENCE = 2 * Math.PI * PROGRESS_RADIUS;
 
-export const progressDone = (detail: TaskDetail | null | undefined): number =>
-  detail?.currentStepOrder ?? 0;
-
 export const progressTotal = (detail: TaskDetail | null | undefined): number =>
   Math.max(1, detail?.steps.length ?? 0);
 
+/** The current step's order, held between 0 and the total so the dial never runs over. */
+export function progressDone(detail: TaskDetail | null | undefined): number {
+  const order = detail?.currentStepOrder ?? 0;
+  if (!Number.isFinite(order)) return 0;
+  return Math.min(Math.max(0, order), progressTotal(detail));
+}
+
+const heldShare = (done: number, total: number): number =>
+  total > 0 ? Math.min(Math.max(0, done / total), 1) : 0;
+
 /** The dial arc's dash offset: the arc covers the done share, starting at the top. */
 export const progressDashOffset = (done: number, total: number): number =>
-  PROGRESS_CIRCUMFERENCE * (1 - done / total);
+  PROGRESS_CIRCUMFERENCE * (1 - heldShare(done, total));
 
 export const progressPercent = (done: number, total: number): number =>
-  Math.round((done / total) * 100);
+  Math.round(heldShare(done, total) * 100);
 
 const MINUTE_MS = 60_000;
 

@@ -1,37 +1,83 @@
-import { Injectable, effect, inject } from '@angular/core';
+import { Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
+import { BACKEND_BASE } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { injectNativeShell } from '../../core/native/native-shell';
+import { loadOnce } from '../../core/util/load-once';
+import { singleFlight } from '../../core/util/single-flight';
 import { nextTask } from '../../core/util/sleep';
+import { WEB_PUSH_HOST } from './web-push-host';
+
+/** How much of a device token the log shows. */
+const TOKEN_TAIL = 10;
 
 /**
- * Web push registration. It follows the sign-in and checks what the browser supports; it never
- * touches the site's other service-worker registrations, the offline worker among them.
+ * Browser push: after each sign-in, registers this browser's device token with the backend
+ * once, and shows the messages that reach an open page as notifications. Until notifications
+ * are allowed only these few checks load; the rest comes with the push SDK.
  */
 @Injectable({ providedIn: 'root' })
 export class PushRegistrationService {
   private readonly auth = inject(AuthService);
-  private registered = false;
+  private readonly host = inject(WEB_PUSH_HOST);
+  private readonly injector = inject(Injector);
+  private readonly base = inject(BACKEND_BASE);
+  private readonly flow = loadOnce(() => import('./web-push-flow'));
+
+  private readonly token = signal<string | null>(null);
+  /** The device token the backend has, or null. */
+  readonly registered = this.token.asReadonly();
+  private listening = false;
+  /** Sign-ins and token changes that come while one registration runs share it. */
+  readonly tryRegister = singleFlight(() => this.register());
 
   constructor() {
-    if (injectNativeShell().isNative) return;
+    if (injectNativeShell().isNative || typeof window === 'undefined') return;
     effect(() => {
-      if (!this.auth.isAuthenticated()) this.registered = false;
-      // Nothing waits for it: checked after the start-up's own task.
-      else void nextTask().then(() => this.auth.isAuthenticated() && this.register());
+      const signedIn = this.auth.isAuthenticated();
+      const access = this.auth.getToken();
+      untracked(() => {
+        if (!signedIn) this.token.set(null);
+        // Nothing waits for it: started after the start-up's own task.
+        else if (access) void nextTask().then(() => this.tryRegister());
+      });
     });
   }
 
-  private register(): void {
-    if (this.registered) return;
-    this.registered = true;
-    if (!('serviceWorker' in navigator) || !('PushManager' in window)) {
-      console.info('[push] web push not supported, skipping');
-      return;
-    }
-    if (typeof Notification !== 'undefined' && Notification.permission === 'denied') {
-      console.info('[push] notifications denied, skipping');
-      return;
-    }
-    console.info('[push] web push messaging is not set up in this build');
+  async postRegister(token: string): Promise<void> {
+    await (await this.flow()).postRegister(this.auth, this.base, token);
   }
+
+  private async register(): Promise<void> {
+    if (this.token() || !this.auth.getToken()) return;
+    try {
+      if (!this.host.mayTakePush()) return skip('[push] web push not supported here');
+      const workers = this.host.serviceWorker();
+      if (!workers) return skip('[push] no serviceWorker API — skipping');
+      const permission = this.host.permission();
+      if (permission === 'denied') {
+        return skip('[push] notification permission denied earlier — skipping');
+      }
+      if (permission === 'default' && (await this.host.requestPermission()) !== 'granted') {
+        return skip('[push] user dismissed/denied notification prompt');
+      }
+      const flow = await this.flow();
+      const registration = await flow.readyWorker(workers);
+      const messaging = await flow.readyMessaging(this.injector.get(flow.WEB_PUSH_SDK));
+      if (!messaging) return;
+      const token = await flow.deviceToken(messaging, registration);
+      if (!token) return;
+      await flow.postRegister(this.auth, this.base, token);
+      this.token.set(token);
+      console.info(`[push] registered …${token.slice(-TOKEN_TAIL)}`);
+      // Once for the page's life: a second sign-in must not show each message twice.
+      if (!this.listening) flow.showForegroundMessages(messaging, registration);
+      this.listening = true;
+    } catch (error) {
+      console.warn('[push] registration failed', error);
+    }
+  }
+}
+
+function skip(reason: string): void {
+  console.info(reason);
 }

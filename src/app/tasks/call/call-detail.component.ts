@@ -1,0 +1,222 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { ImagePreviewService } from '../../conversation/attachments/image-preview.service';
+import { ModeService } from '../../core/prefs/mode.service';
+import { GridBgComponent } from '../../screens/shared/grid-bg.component';
+import { CallsService } from '../calls.service';
+import type { CallRecord } from '../model/call-records';
+import {
+  DEFAULT_CALL_TITLE,
+  barPlayed,
+  callBrief,
+  callFacts,
+  callStatus,
+  defaultWave,
+  formatClock,
+  formatDuration,
+  nextSpeed,
+  progressOf,
+  seekFraction,
+  verdictCounts,
+  verdictOf,
+  waveOf,
+} from './call-view';
+
+/** How far an arrow key moves the recording, in seconds. */
+const SEEK_STEP_S = 5;
+
+const recordingKey = (callId: string): string => `call-recording:${callId}`;
+
+/**
+ * The page of one phone call the assistant placed or received: its outcome, facts and brief,
+ * the recording with a waveform player, the transcript and the analysis.
+ */
+@Component({
+  selector: 'app-call-detail',
+  imports: [GridBgComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './call-detail.component.html',
+  styleUrl: './call-detail.component.scss',
+})
+export class CallDetailComponent {
+  private readonly calls = inject(CallsService);
+  private readonly previews = inject(ImagePreviewService);
+  private readonly router = inject(Router);
+  private readonly audio = viewChild<ElementRef<HTMLAudioElement>>('audio');
+
+  readonly accent = '#39FF88';
+  readonly isDesktop = inject(ModeService).isDesktop;
+  readonly loading = signal(true);
+  readonly detail = signal<CallRecord | null>(null);
+  readonly recordingUrl = signal<string | null>(null);
+  readonly recordingFailed = signal(false);
+  readonly callId = signal<string | null>(null);
+  readonly transcriptOpen = signal(false);
+  readonly analysisOpen = signal(false);
+  readonly playing = signal(false);
+  readonly pos = signal(0);
+  readonly dur = signal(0);
+  readonly speed = signal(1);
+  readonly wave = signal<number[]>(defaultWave());
+  readonly railActiveId = computed(() => {
+    const id = this.callId();
+    return id ? `call:${id}` : null;
+  });
+
+  readonly status = computed(() => {
+    const call = this.detail();
+    return call ? callStatus(call) : null;
+  });
+  readonly title = computed(() => this.detail()?.title || DEFAULT_CALL_TITLE);
+  readonly facts = computed(() => {
+    const call = this.detail();
+    return call ? callFacts(call) : [];
+  });
+  readonly brief = computed(() => {
+    const call = this.detail();
+    return call ? callBrief(call) : '';
+  });
+  readonly turns = computed(() => this.detail()?.transcript ?? []);
+  readonly durationText = computed(() => formatDuration(this.detail()?.duration_seconds) || '—');
+  readonly reasoning = computed(() => this.detail()?.summary?.reasoning ?? '');
+  readonly subtasks = computed(() =>
+    (this.detail()?.summary?.subtasks ?? []).map((subtask) => ({
+      ...subtask,
+      verdict: verdictOf(subtask),
+    })),
+  );
+  readonly counts = computed(() => verdictCounts(this.subtasks()));
+  readonly progress = computed(() => progressOf(this.pos(), this.dur()));
+  readonly bars = computed(() => {
+    const wave = this.wave();
+    const progress = this.progress();
+    return wave.map((height, i) => ({ height, played: barPlayed(i, wave.length, progress) }));
+  });
+  readonly formatClock = formatClock;
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.load(params.get('id')));
+    inject(DestroyRef).onDestroy(() => this.dropRecording());
+  }
+
+  async load(id: string | null): Promise<void> {
+    this.dropRecording();
+    this.detail.set(null);
+    this.transcriptOpen.set(false);
+    this.analysisOpen.set(false);
+    this.playing.set(false);
+    this.pos.set(0);
+    this.dur.set(0);
+    this.speed.set(1);
+    this.wave.set(defaultWave());
+    this.callId.set(id);
+    if (!id) {
+      this.loading.set(false);
+      return;
+    }
+    this.loading.set(true);
+    try {
+      const call = await this.calls.getDetail(id);
+      if (this.callId() !== id) return;
+      this.detail.set(call);
+      if (call.waveform?.length) this.wave.set(waveOf(call.waveform));
+      this.loading.set(false);
+      if (call.recording_available) void this.loadRecording(id);
+    } catch (error) {
+      console.warn('[call] detail failed', error);
+      if (this.callId() === id) this.loading.set(false);
+    }
+  }
+
+  goBack(): void {
+    // Opened from a notification, a link or a reload, going back would leave the app.
+    const first = !this.router.lastSuccessfulNavigation()?.previousNavigation;
+    if (first) void this.router.navigateByUrl('/');
+    else history.back();
+  }
+
+  togglePlay(): void {
+    const audio = this.audio()?.nativeElement;
+    if (!audio) return;
+    if (audio.paused) {
+      audio.playbackRate = this.speed();
+      audio.play().catch((error: unknown) => console.warn('[call] play failed', error));
+    } else {
+      audio.pause();
+    }
+  }
+
+  cycleSpeed(): void {
+    const speed = nextSpeed(this.speed());
+    this.speed.set(speed);
+    const audio = this.audio()?.nativeElement;
+    if (audio) audio.playbackRate = speed;
+  }
+
+  seekAt(event: MouseEvent): void {
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    this.seekTo(seekFraction(event.clientX, box.left, box.width) * this.dur());
+  }
+
+  seekKey(event: KeyboardEvent): void {
+    const moves: Record<string, number> = {
+      ArrowRight: SEEK_STEP_S,
+      ArrowUp: SEEK_STEP_S,
+      ArrowLeft: -SEEK_STEP_S,
+      ArrowDown: -SEEK_STEP_S,
+    };
+    let to: number | null = null;
+    if (Object.hasOwn(moves, event.key)) to = this.pos() + moves[event.key];
+    else if (event.key === 'Home') to = 0;
+    else if (event.key === 'End') to = this.dur();
+    if (to === null) return;
+    event.preventDefault();
+    this.seekTo(Math.min(this.dur(), Math.max(0, to)));
+  }
+
+  onMetadata(audio: HTMLAudioElement): void {
+    this.dur.set(Number.isFinite(audio.duration) ? audio.duration : 0);
+  }
+
+  onTime(audio: HTMLAudioElement): void {
+    this.pos.set(audio.currentTime);
+  }
+
+  private seekTo(seconds: number): void {
+    const audio = this.audio()?.nativeElement;
+    if (!audio || !(this.dur() > 0)) return;
+    audio.currentTime = seconds;
+    this.pos.set(seconds);
+  }
+
+  private async loadRecording(id: string): Promise<void> {
+    try {
+      const url = await this.previews.load(recordingKey(id), () => this.calls.getRecordingBlob(id));
+      if (this.callId() === id) this.recordingUrl.set(url);
+      else this.previews.release(recordingKey(id));
+    } catch (error) {
+      console.warn('[call] recording failed', error);
+      if (this.callId() === id) this.recordingFailed.set(true);
+    }
+  }
+
+  private dropRecording(): void {
+    const id = this.callId();
+    this.audio()?.nativeElement.pause();
+    if (id) this.previews.release(recordingKey(id));
+    this.recordingUrl.set(null);
+    this.recordingFailed.set(false);
+  }
+}
