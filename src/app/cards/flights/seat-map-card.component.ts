@@ -14,6 +14,7 @@ import type { CardProps } from '../ui-card-kind';
 import { SeatCellSeat, SeatSegment, money } from './seat-layout';
 import {
   SEAT_MAP_NARROW_QUERY,
+  SeatMapView,
   SeatPick,
   confirmLabel,
   extraTotal,
@@ -45,7 +46,7 @@ export class SeatMapCardComponent {
   readonly view = computed(() => readSeatMap(this.props()));
   readonly multiSegment = computed(() => this.view().segments.length > 1);
   /** In pick order; a new seat map starts without picks. */
-  readonly picks = linkedSignal<unknown, readonly SeatPick[]>({
+  readonly picks = linkedSignal<SeatMapView, readonly SeatPick[]>({
     source: this.view,
     computation: () => [],
   });
