@@ -102,6 +102,7 @@ export function build({
   wakewordModels = process.env.TOVIK_WAKEWORD_MODELS,
   outputPath,
   configuration = 'production',
+  sourceMap = false,
   quiet = false,
 }) {
   const deployment = given ? checkDeployment(given, 'deployment') : readDeployment(envFile);
@@ -114,6 +115,7 @@ export function build({
     `--define=TOVIK_DEPLOYMENT=${JSON.stringify(deployment)}`,
   ];
   if (outputPath) args.push(`--output-path=${outputPath}`);
+  if (sourceMap) args.push('--source-map');
   const result = spawnSync('npx', args, {
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',

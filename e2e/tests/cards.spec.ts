@@ -371,8 +371,8 @@ test('a media kind sits at the start of the column, narrower than the other card
   await ask(page, 'Sizes');
   const media = feed(page).locator('app-ui-card.media');
   await expect(media.locator('.fallback')).toContainText('UI card: social_video');
-  await expect(feed(page).locator('app-ui-card').nth(2).locator('.fallback')).toContainText(
-    'UI card: flight_offers',
+  await expect(feed(page).locator('app-ui-card').nth(2).locator('.placeholder')).toHaveText(
+    'No flights found.',
   );
   const column = await feed(page).locator('.content').boundingBox();
   // The wide window's screen is drawn zoomed: every length reads times its zoom.
@@ -492,6 +492,7 @@ test('a conversation with a timer card fetches the device cards alone', async ({
     'app-telegram-dialogs-card',
     'app-settings-panel-card',
     'app-mcp-connect-card',
+    'app-seat-map-card',
   ]) {
     expect(fetched(selector), selector).toBe(false);
   }

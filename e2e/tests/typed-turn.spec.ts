@@ -87,7 +87,9 @@ test('a typed question streams its answer, with a tool that ends in a card, into
   await composer.fill('Find me a flight to Lisbon');
   await composer.press('Enter');
   await expect(page.getByText('I found one offer to Lisbon — €120.')).toBeVisible();
-  await expect(page.getByText('UI card:')).toBeVisible();
+  const offersCard = page.locator('app-flight-offers-card');
+  await expect(offersCard.locator('.count')).toHaveText('1 option');
+  await expect(offersCard.locator('.price')).toHaveText('120');
 
   const log = await harness.log(user);
   expect(log.filter((r) => r.method === 'POST' && r.path === '/api/conversations')).toHaveLength(1);

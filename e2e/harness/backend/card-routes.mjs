@@ -1,8 +1,9 @@
 // @ts-check
-// What the cards' addresses open on the backend stand-in: a maps page, a test-call page and the
-// recordings that the recording card plays. They answer without a token, as a maps site or a
-// signed recording address would.
+// What the cards' addresses open on the backend stand-in: a maps page, a test-call page, the
+// recordings that the recording card plays and the airlines' logos. They answer without a token,
+// as a maps site, a signed recording address or a logo host would.
 import { RECORDING_SECONDS } from './card-fixtures.mjs';
+import { logoSvg } from './flight-fixtures.mjs';
 import { silentWav } from './task-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
@@ -22,6 +23,17 @@ export const CARD_ROUTES = [
     path: '/media/recordings/{file}',
     public: true,
     handler: ({ headers }) => ranged(silentWav(RECORDING_SECONDS), 'audio/wav', headers.range),
+  },
+  {
+    method: 'GET',
+    path: '/media/logos/{file}',
+    public: true,
+    handler: ({ params }) => {
+      const svg = logoSvg(params.file);
+      return svg
+        ? { body: svg, headers: { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' } }
+        : { status: 404, body: 'no such logo', headers: { 'content-type': 'text/plain' } };
+    },
   },
 ];
 

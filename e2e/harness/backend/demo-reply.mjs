@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { serverCards, tourChunks } from './card-fixtures.mjs';
+import { flightCards, flightChunks } from './flight-fixtures.mjs';
 
 /** @typedef {import('./conversation-routes.mjs').Message} Message */
 /** @typedef {{ data: string, delayMs?: number }} Chunk */
@@ -16,6 +17,7 @@ const TOOL_DELAY_MS = 400;
 export const CONSENT_WAIT_MS = 10 * 60_000;
 const ASKS_FOR_CONSENT = /\b(e-?mail|mail|send)\b/i;
 const ASKS_FOR_CARDS = /\bcards?\b/i;
+const ASKS_FOR_FLIGHTS = /\b(flights?|seats?)\b/i;
 
 /** @param {unknown} value */
 const dataLine = (value) => `data: ${JSON.stringify(value)}\n\n`;
@@ -225,6 +227,32 @@ function cardTourTurn(base) {
 }
 
 /**
+ * The flight tour: the flight tools' runs, whose results become cards on the device, then the
+ * server's booking cards, which are kept with the conversation.
+ * @param {string} base the backend's origin as the page reaches it
+ * @returns {DemoTurn}
+ */
+function flightTourTurn(base) {
+  const id = `m-${randomUUID().slice(0, 8)}`;
+  const intro = 'Here are flights from Kraków to Lisbon, a seat map and your bookings.';
+  return {
+    messages: [
+      { id, kind: 'assistant', content: { content: intro, reasoning: '', toolMessages: [] } },
+      ...flightCards({ base }).map(({ kind, ...props }) => ({
+        id: `m-${randomUUID().slice(0, 8)}`,
+        kind: /** @type {const} */ ('ui_card'),
+        content: { kind, props },
+      })),
+    ],
+    chunks: (async function* () {
+      yield* words(intro);
+      yield* flightChunks({ base }, WORD_DELAY_MS);
+      yield { data: side('message_saved', { id }) };
+    })(),
+  };
+}
+
+/**
  * @param {string} question
  * @param {(requestId: string) => Promise<string | null>} waitForConsent
  * @param {string} base the backend's origin as the page reaches it
@@ -232,6 +260,7 @@ function cardTourTurn(base) {
  */
 export function demoTurn(question, waitForConsent, base) {
   if (ASKS_FOR_CONSENT.test(question)) return mailTurn(question, waitForConsent);
+  if (ASKS_FOR_FLIGHTS.test(question)) return flightTourTurn(base);
   return ASKS_FOR_CARDS.test(question) ? cardTourTurn(base) : overviewTurn(question);
 }
 

@@ -12,6 +12,7 @@ const places = loadOnce(() => import('./groups/places').then((group) => group.CA
 const telegram = loadOnce(() => import('./groups/telegram').then((group) => group.CARDS));
 const calls = loadOnce(() => import('./groups/calls').then((group) => group.CARDS));
 const device = loadOnce(() => import('./groups/device').then((group) => group.CARDS));
+const flights = loadOnce(() => import('./groups/flights').then((group) => group.CARDS));
 const settings = loadOnce(() => import('./groups/settings').then((group) => group.CARDS));
 const connector = loadOnce(() => import('./groups/connector').then((group) => group.CARDS));
 
@@ -36,6 +37,11 @@ export const CARD_GROUPS: Partial<Readonly<Record<KnownUiCardKind, CardGroup>>> 
   device_timer: device,
   device_reminder: device,
   device_list: device,
+  flight_offers: flights,
+  flight_detail: flights,
+  seat_map: flights,
+  order_confirmation: flights,
+  order_cancellation: flights,
   settings_change: settings,
   // Two kinds, one card: it cannot tell them apart.
   settings_control: settings,

@@ -3,6 +3,7 @@ import type { JsonRecord } from '../core/api/json';
 // Props keep the tool's and the server's snake_case names. Records passed "as returned" stay loose:
 // each card reads its own fields with typed getters.
 
+/** `offers` holds `FlightOffer` records as the search tool returned them. */
 export type FlightOffersCardProps = { count: number; offers: unknown[] };
 
 export type FlightDetailCardProps = { offer: JsonRecord };
@@ -10,6 +11,87 @@ export type FlightDetailCardProps = { offer: JsonRecord };
 export type SeatMapCardProps = { seat_map: JsonRecord };
 
 export type OrderConfirmationCardProps = { order: JsonRecord };
+
+// The flight tools' records once read (cards/flights/flight-records.ts): a field of another
+// type than the one named here is left out.
+
+/** A count or price as the tools write it: a number, or its text. */
+export type NumberOrText = number | string;
+
+export interface FareConditions {
+  refundable?: boolean;
+  refund_penalty?: string;
+  changeable?: boolean;
+  change_penalty?: string;
+}
+
+export interface FlightSegment {
+  flight_number?: string;
+  carrier?: string;
+  aircraft?: string;
+  from?: string;
+  from_terminal?: string;
+  /** ISO 8601 as written; shown without any zone conversion. */
+  departing_at?: string;
+  to?: string;
+  to_terminal?: string;
+  arriving_at?: string;
+  duration?: string;
+  cabin_class?: string;
+  baggage?: { checked?: NumberOrText; carry_on?: NumberOrText };
+  amenities?: { wifi?: boolean; power?: boolean; seat_pitch?: NumberOrText };
+}
+
+export interface FlightSlice {
+  from?: string;
+  to?: string;
+  stops?: number;
+  duration?: string;
+  fare_brand?: string;
+  segments: FlightSegment[];
+}
+
+export interface FlightOffer {
+  offer_id?: string;
+  owner?: string;
+  /** An http or https address; any other is left out. */
+  owner_logo?: string;
+  total_amount?: NumberOrText;
+  total_currency?: string;
+  slices: FlightSlice[];
+  conditions?: FareConditions;
+}
+
+export interface FlightOrderPassenger {
+  name?: string;
+  type?: string;
+}
+
+export interface FlightOrderSeat {
+  designator?: string;
+  /** Null stands for a seat without a fee. */
+  amount?: NumberOrText | null;
+  currency?: string;
+}
+
+export interface FlightOrder extends Omit<FlightOffer, 'offer_id'> {
+  order_id?: string;
+  booking_reference?: string;
+  status?: string;
+  awaiting_payment?: boolean;
+  live_mode?: boolean;
+  payment_required_by?: string;
+  ticket_numbers: string[];
+  passengers: FlightOrderPassenger[];
+  seats: FlightOrderSeat[];
+}
+
+export interface OrderCancellation {
+  cancellation_id?: string;
+  refund_amount?: NumberOrText;
+  refund_currency?: string;
+  refund_to?: string;
+}
 
 export type OrderCancellationCardProps = {
   cancellation: JsonRecord;
