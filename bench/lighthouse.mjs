@@ -1,7 +1,8 @@
-// Lighthouse on the signed-in main route of a production build, as a phone sees it: Chromium
-// with a debugging port, a user signed in through Playwright over that port, then Lighthouse's
-// mobile audit of "/" with the storage kept (signed in, cache warm from the sign-in's load).
-// Usage: node bench/lighthouse.mjs [--runs 3] [--app-dir DIR] [--json FILE]
+// Lighthouse on the signed-in main route of a production build: Chromium with a debugging port, a
+// user signed in through Playwright over that port, then Lighthouse's audit of "/" with the
+// storage kept (signed in, cache warm from the sign-in's load). The mobile preset audits the
+// phone screen; the desktop preset, in a 1280 × 800 window, the desktop screen.
+// Usage: node bench/lighthouse.mjs [--preset mobile|desktop] [--runs 3] [--app-dir DIR] [--json FILE]
 //        (SKIP_BUILD=1 reuses the last build; not part of npm test)
 import { execSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -11,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright';
 import { stack } from '../e2e/support/test-stack.mjs';
 import { build } from '../scripts/build.mjs';
@@ -19,11 +21,25 @@ import { control, signIn, startBenchHarness } from './harness-client.mjs';
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '3' },
+    preset: { type: 'string', default: 'mobile' },
     'app-dir': { type: 'string' },
     json: { type: 'string' },
   },
 });
 const RUNS = Number(values.runs);
+const PRESETS = {
+  mobile: undefined,
+  // The desktop screen shows from 1,024 px; the window the issue names is 1280 × 800.
+  desktop: {
+    ...desktopConfig,
+    settings: {
+      ...desktopConfig.settings,
+      screenEmulation: { ...desktopConfig.settings.screenEmulation, width: 1280, height: 800 },
+    },
+  },
+};
+if (!Object.hasOwn(PRESETS, values.preset))
+  throw new Error(`--preset is one of ${Object.keys(PRESETS)}`);
 const DEBUG_PORT = 9400 + (Number(process.env.TOVIK_TEST_PORT_OFFSET ?? 0) % 500);
 /** The page's viewport forbids zooming on purpose: the app is a phone app. */
 const INTENDED_FAILURES = new Set(['meta-viewport']);
@@ -85,7 +101,7 @@ async function audit() {
       onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: true,
     },
-    undefined,
+    PRESETS[values.preset],
   );
   const { categories, audits } = result.lhr;
   if (process.env.LH_DUMP) writeFileSync(process.env.LH_DUMP, JSON.stringify(result.lhr));
@@ -144,6 +160,7 @@ const median = (key) => {
 };
 const failed = [...new Set(runs.flatMap((r) => r.failedAccessibilityAudits))];
 const summary = {
+  preset: values.preset,
   runs: runs.length,
   performance: median('performance'),
   totalBlockingTimeMs: median('totalBlockingTimeMs'),
@@ -152,7 +169,7 @@ const summary = {
   failedAccessibilityAudits: failed,
   unexpectedAccessibilityFailures: failed.filter((id) => !INTENDED_FAILURES.has(id)),
 };
-console.log('\nmedian of the runs:');
+console.log(`\nmedian of the runs (${values.preset}):`);
 console.log(JSON.stringify(summary, null, 2));
 if (values.json) writeFileSync(values.json, JSON.stringify({ summary, runs }, null, 2));
 const met =

@@ -33,11 +33,13 @@ const PLUGINS: Record<string, string[]> = {
     'requestOverlayPermission',
     'setIslandEnabled',
   ],
+  // Only events: the share sheet announces what was shared.
+  CapacitorShareTarget: [],
 };
 
 /**
  * Runs before the app's scripts: the page gets the native bridge that the phone shell would put
- * there, for the in-app browser, the contacts and the assistant-role plugins only (every other
+ * there, for the in-app browser, the contacts, the assistant-role and the share-sheet plugins only (every other
  * plugin keeps its web stand-in). Calls are recorded in `__phone.calls`; `__phone.fire` sends a
  * plugin event, as the shell does when the in-app browser closes.
  */
@@ -147,6 +149,15 @@ export function setPhone(page: Page, patch: Partial<PhoneState>) {
     (p) => Object.assign((window as unknown as PhoneWindow).__phone.state, p),
     patch,
   );
+}
+
+/** A plugin event, as the shell sends it. */
+export function firePhoneEvent(page: Page, plugin: string, event: string, data: unknown = {}) {
+  return page.evaluate(([p, e, d]) => (window as unknown as PhoneWindow).__phone.fire(p, e, d), [
+    plugin,
+    event,
+    data,
+  ] as const);
 }
 
 /** The in-app browser closing, as the shell reports it. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
-import { expect, openSettings, signIn, test } from '../support/fixtures';
+import { expect, signIn, test } from '../support/fixtures';
 import { approvalTask, taskPosts, userWithTasks } from '../support/tasks';
 
 const MAIL = approvalTask('task-mail', 'Send the invoice to Anna', {
@@ -107,10 +107,10 @@ test.describe('on a wide window (1280 × 800)', () => {
       .toBe(true);
     await expect(dialog(page)).toBeVisible();
 
-    const menu = page.getByRole('button', { name: 'Menu' });
-    const at = (await menu.boundingBox())!;
+    const history = page.getByRole('button', { name: 'Chat history' });
+    const at = (await history.boundingBox())!;
     await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
-    await expect(page.getByRole('menuitem', { name: 'Settings' })).toBeVisible();
+    await page.waitForURL((url) => url.pathname === '/history');
   });
 });
 
@@ -121,9 +121,12 @@ test.describe('after a sign-out', () => {
     const user = await userWithTasks(harness, [MAIL]);
     await signIn(page, user);
     await expect(dialog(page)).toBeVisible();
-    await openSettings(page);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await expect(dialog(page)).toBeVisible();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page
+      .getByRole('dialog', { name: 'Settings' })
+      .getByRole('button', { name: 'Sign out' })
+      .click();
     await page.waitForURL((url) => url.pathname === '/login');
     await expect(page.getByRole('button', { name: /sign in/i })).toBeVisible();
     await expect(page.locator('app-tool-approval-overlay')).toHaveCount(0);

@@ -375,16 +375,21 @@ test('a media kind sits at the start of the column, narrower than the other card
     'No flights found.',
   );
   const column = await feed(page).locator('.content').boundingBox();
-  const padding = 16;
+  // The wide window's screen is drawn zoomed: every length reads times its zoom.
+  const zoom = await page
+    .locator('app-desktop-mode > *')
+    .first()
+    .evaluate((screen) => Number(getComputedStyle(screen).zoom));
+  const padding = 16 * zoom;
   const mediaBox = await media.boundingBox();
-  expect(mediaBox?.width).toBeLessThanOrEqual(320);
-  expect(mediaBox?.x).toBe((column?.x ?? 0) + padding);
+  expect(mediaBox?.width).toBeLessThanOrEqual(320 * zoom);
+  expect(mediaBox?.x).toBeCloseTo((column?.x ?? 0) + padding, 0);
   for (const other of [
     card(page, 'app-ui-card:has(app-device-timer-card)'),
     feed(page).locator('app-ui-card').nth(2),
   ]) {
     const box = await other.boundingBox();
-    expect(box?.width).toBe(560);
+    expect(box?.width).toBeCloseTo(560 * zoom, 0);
     const left = (box?.x ?? 0) - (column?.x ?? 0);
     const right = (column?.x ?? 0) + (column?.width ?? 0) - ((box?.x ?? 0) + (box?.width ?? 0));
     expect(Math.abs(left - right)).toBeLessThanOrEqual(1);

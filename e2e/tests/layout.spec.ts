@@ -71,7 +71,6 @@ test.describe('the walking screen fills its window', () => {
     { width: 375, height: 667 },
     { width: 390, height: 844 },
     { width: 414, height: 896 },
-    { width: 1280, height: 800 },
   ];
 
   /** The screen's frame, the header and every control of the composer, against the window. */

@@ -1,21 +1,27 @@
 import { expect, signIn, test } from '../support/fixtures';
 import { measureScripts } from '../support/page-weight';
 
-/** The most compressed JavaScript the signed-in main route may run before the network is quiet. */
-const MAIN_ROUTE_BUDGET_KB = 150;
+/**
+ * The most compressed JavaScript the signed-in main route may run before the network is quiet:
+ * a phone never fetches the desktop screen's code, which a wide window draws in its own chunk.
+ */
+const BUDGETS = [
+  { layout: 'phone', viewport: { width: 390, height: 844 }, kB: 150, drawn: 'Message' },
+  { layout: 'desktop', viewport: { width: 1280, height: 720 }, kB: 170, drawn: 'Tools' },
+] as const;
 
-for (const [layout, viewport] of [
-  ['phone', { width: 390, height: 844 }],
-  ['desktop', { width: 1280, height: 720 }],
-] as const) {
-  test(`the signed-in main route runs at most ${MAIN_ROUTE_BUDGET_KB} kB of compressed JavaScript (${layout})`, async ({
+for (const { layout, viewport, kB: budgetKB, drawn } of BUDGETS) {
+  test(`the signed-in main route runs at most ${budgetKB} kB of compressed JavaScript (${layout})`, async ({
     page,
     user,
   }) => {
     await page.setViewportSize(viewport);
     await signIn(page, user);
+    // A script still arriving for the sign-in's page would be counted with the measured load.
+    await page.waitForLoadState('networkidle');
     const weight = await measureScripts(page, '/');
     await expect(page.getByRole('heading', { name: 'Chat' })).toBeAttached();
+    await expect(page.getByLabel(drawn, { exact: true })).toBeVisible();
     const kB = weight.totalGzipBytes / 1024;
     test.info().annotations.push({
       type: `signed-in "/" JavaScript (gzip, ${layout})`,
@@ -26,6 +32,6 @@ for (const [layout, viewport] of [
     );
     for (const s of weight.scripts) console.log(`  ${(s.gzipBytes / 1024).toFixed(1)} kB ${s.url}`);
     expect(weight.scripts.length).toBeGreaterThan(0);
-    expect(kB).toBeLessThanOrEqual(MAIN_ROUTE_BUDGET_KB);
+    expect(kB).toBeLessThanOrEqual(budgetKB);
   });
 }

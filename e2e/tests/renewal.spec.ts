@@ -21,7 +21,7 @@ test('the web session renews itself a minute before the access token expires', a
 });
 
 test.describe('with the offline worker', () => {
-  test.use({ serviceWorkers: 'allow' });
+  test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
 
   test('signing in leaves the offline worker registered', async ({ page, user }) => {
     await signIn(page, user);

@@ -8,6 +8,9 @@ import {
   withoutWaitingTasks,
 } from '../support/fixtures';
 
+// The phone screen's header carries the menu these tests sign out through.
+test.use({ viewport: { width: 390, height: 844 } });
+
 test.describe('signed out', () => {
   test('a guarded address ends at the provider with the web client, code flow and PKCE', async ({
     page,

@@ -12,6 +12,7 @@ const PASS_S = 12.93;
 
 // The capture device loops the fixture from the moment a microphone opens.
 test.use({
+  viewport: { width: 390, height: 844 },
   launchOptions: chromiumLaunch([
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',

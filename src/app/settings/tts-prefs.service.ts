@@ -6,6 +6,12 @@ export type TtsProviderName = 'elevenlabs' | 'azure';
 export const TTS_PROVIDER_KEY = 'tovik:tts-provider:v1';
 export const DEFAULT_TTS_PROVIDER: TtsProviderName = 'elevenlabs';
 
+/** The providers a voice picker offers, in its order. */
+export const VOICE_OPTIONS: readonly { key: TtsProviderName; label: string }[] = [
+  { key: 'elevenlabs', label: 'ElevenLabs' },
+  { key: 'azure', label: 'Azure' },
+];
+
 export const isTtsProvider = (value: unknown): value is TtsProviderName =>
   value === 'elevenlabs' || value === 'azure';
 

@@ -34,6 +34,11 @@ export class ThemeService {
     return this.theme() === 'light';
   }
 
+  /** The host's accent, or the light theme's own while that theme is on. */
+  accentFor(accent: string): string {
+    return this.isLight() ? LIGHT_ACCENT : accent;
+  }
+
   set(theme: Theme): void {
     if (theme === this.theme()) return;
     this.applyLocally(theme);

@@ -20,7 +20,7 @@ import type { UploadStatus } from '../../conversation/controller/status-line.ser
       pointer-events: none;
     }
     .toast {
-      max-width: 90%;
+      max-width: var(--toast-max-width, 90%);
       margin: 0;
       padding: 6px 12px;
       border: 1px solid color-mix(in srgb, var(--kind) 33%, transparent);

@@ -15,9 +15,13 @@ export function orderModels(
   return [...models].sort((a, b) => rank(a) - rank(b));
 }
 
+/** Why the model can't be picked; none while it can. */
+export function unavailableNote(model: ModelInfo): string | null {
+  if (!model.unavailable) return null;
+  return UNAVAILABLE_PREFIX + (model.unavailableReason || DEFAULT_UNAVAILABLE_REASON);
+}
+
 /** The line under a model's name: why it can't be picked, else its description, else none. */
 export function modelNote(model: ModelInfo): string | null {
-  if (model.unavailable)
-    return UNAVAILABLE_PREFIX + (model.unavailableReason || DEFAULT_UNAVAILABLE_REASON);
-  return model.description || null;
+  return unavailableNote(model) ?? (model.description || null);
 }
