@@ -3,7 +3,6 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { build } from './build.mjs';
 import { ensureChromium, ensurePackages } from './ensure-tools.mjs';
 
 import { stack } from '../e2e/support/test-stack.mjs';
@@ -63,6 +62,8 @@ async function check(name, command, args) {
 
 async function main() {
   ensurePackages();
+  // Only now: the build reaches for packages that the line above may have just installed.
+  const { build } = await import('./build.mjs');
   const chromium = ensureChromium();
   const started = Date.now();
 

@@ -26,6 +26,7 @@ export class ImagePreviewService {
   private readonly failed = new Set<string>();
   /** File ids, oldest stored first. */
   private lru: string[] = [];
+  private readonly slots = new Set<{ empty(): void }>();
   /** Bumped by clear, so that a download begun before it is dropped when it lands. */
   private readonly generation = new Generation();
 
@@ -36,6 +37,16 @@ export class ImagePreviewService {
       if (wasSignedIn && !signedIn) untracked(() => this.clear());
       wasSignedIn = signedIn;
     });
+  }
+
+  /** Media slots of the views on screen, emptied with the cache at sign-out; gives the untracking. */
+  track(slot: { empty(): void }): () => void {
+    this.slots.add(slot);
+    return () => this.slots.delete(slot);
+  }
+
+  fileBlob(id: string): Promise<Blob> {
+    return this.backend.fileBlob(id);
   }
 
   urlFor(fileId: string): string | null {
@@ -115,6 +126,7 @@ export class ImagePreviewService {
     this.inFlight.clear();
     this.loads.clear();
     this.generation.next();
+    for (const slot of this.slots) slot.empty();
   }
 
   private isKnown(fileId: string): boolean {
