@@ -8,7 +8,13 @@ import {
   untracked,
   viewChildren,
 } from '@angular/core';
-import { Camera, File, Image, Music, Paperclip, X, type IconNode } from 'lucide';
+import type { IconNode } from 'lucide';
+import Camera from 'lucide/dist/esm/icons/camera.mjs';
+import File from 'lucide/dist/esm/icons/file.mjs';
+import Image from 'lucide/dist/esm/icons/image.mjs';
+import Music from 'lucide/dist/esm/icons/eighth-notes.mjs';
+import Paperclip from 'lucide/dist/esm/icons/paperclip.mjs';
+import X from 'lucide/dist/esm/icons/x.mjs';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
 import { FocusTrapDirective } from '../../core/browser/focus-trap';
