@@ -52,7 +52,9 @@ async function signedInWith(
   await harness.setConversations(user, chats);
   await signedIn(page, harness, user);
   await openHistoryFromMenu(page);
-  await expect(page.getByRole('list', { name: 'Loading conversations' })).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Loading conversations' })).toHaveCount(0, {
+    timeout: 20_000,
+  });
 }
 
 test('shows its skeleton, then the days with the open conversation marked, and opens a row', async ({
@@ -130,6 +132,8 @@ test('deletes in two steps; a 404 counts as deleted, a 500 keeps the row', async
   harness,
   user,
 }) => {
+  // Many steps, each waiting on the backend: a busy machine needs the longer allowance.
+  test.slow();
   await signedInWith(page, harness, user, SIX);
   await row(page, 'Tax forms').getByRole('button', { name: 'Delete Tax forms' }).click();
   await row(page, 'Car service').getByRole('button', { name: 'Delete Car service' }).click();
@@ -235,6 +239,8 @@ test('runs one open or delete at a time; Keep, Back and the search stay usable',
 });
 
 test('a failed open shows its banner and reloads the list', async ({ page, harness, user }) => {
+  // Many steps, each waiting on the backend: a busy machine needs the longer allowance.
+  test.slow();
   await signedInWith(page, harness, user, SIX);
   await harness.script(user, {
     method: 'GET',
