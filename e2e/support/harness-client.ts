@@ -103,9 +103,20 @@ export class HarnessClient {
       `/users/${encodeURIComponent(user.username)}/tasks`,
     );
   }
+  /** Replaces the user's past conversations; each gets `messageCount` (default 2) messages. */
+  setConversations(
+    user: HarnessUser,
+    conversations: { id: string; title?: string; updatedAt: string; messageCount?: number }[],
+  ) {
+    return control<{ conversations: number }>(
+      'PUT',
+      `/users/${encodeURIComponent(user.username)}/conversations`,
+      { conversations },
+    );
+  }
   /**
-   * Holds the user's next requests of a task or call route: each reply is made when its request
-   * arrives and sent when the hold is released.
+   * Holds the user's next requests of a task, call or conversation route (list, open, delete):
+   * each reply is made when its request arrives and sent when the hold is released.
    */
   async hold(user: HarnessUser, hold: { method?: string; path: string; times?: number }) {
     const { id } = await control<{ id: string }>(

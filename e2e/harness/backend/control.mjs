@@ -2,6 +2,7 @@
 // The control API tests use to set the stage: users, scripted replies, the log.
 import { HttpError, publicUser } from '../lib/users.mjs';
 import { addChatAccessRequest } from './account-routes.mjs';
+import { replaceConversations } from './conversation-routes.mjs';
 import { GLOBAL_SCOPE } from './scopes.mjs';
 import { parsePacing } from './synthesis.mjs';
 import { parseRecogniserScript } from './standin-scripts.mjs';
@@ -214,6 +215,23 @@ export function createControl({ users, scopes, state, onReset }) {
       state.standins.setProbeDelay(scopeOf(userField(input)), delayMs);
     },
     /**
+     * Lays out the user's past conversations, replacing the ones they had.
+     * @param {string} username
+     * @param {unknown} input `{ conversations: [{ id, title?, updatedAt, messageCount? }] }`
+     */
+    putConversations: (username, input) => {
+      const user = users.get(username);
+      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+      const list = isObject(input)
+        ? /** @type {Record<string, unknown>} */ (input).conversations
+        : undefined;
+      try {
+        return { conversations: replaceConversations(state.conversationsOf(user), list) };
+      } catch (error) {
+        throw new HttpError(400, 'invalid_request', /** @type {Error} */ (error).message);
+      }
+    },
+    /**
      * Makes support ask the user for access to a chat (listed by /api/chat-access/pending).
      * @param {string} username
      * @param {unknown} input
@@ -265,6 +283,11 @@ export const CONTROL_ROUTES = [
     method: 'POST',
     pattern: /^\/__harness\/users\/(?<username>[^/]+)\/chat-access$/,
     handler: (c, r) => ({ status: 201, body: c.addChatAccessRequest(r.params.username, r.body) }),
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/__harness\/users\/(?<username>[^/]+)\/conversations$/,
+    handler: (c, r) => ({ body: c.putConversations(r.params.username, r.body) }),
   },
   {
     method: 'POST',

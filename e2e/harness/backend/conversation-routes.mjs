@@ -4,9 +4,10 @@
 // files it in the user's knowledge base.
 import { randomUUID } from 'node:crypto';
 
-import { field, invalid, notFound, userOf } from './answers.mjs';
+import { field, invalid, isRecord, notFound, userOf } from './answers.mjs';
 import { demoTurn } from './demo-reply.mjs';
 import { storeKnowledge } from './file-routes.mjs';
+import { holdable } from './task-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -116,6 +117,50 @@ function incomingMessages(body) {
   return Array.isArray(messages) ? messages : [];
 }
 
+/**
+ * A past conversation as a test lays it out: its messages alternate between a question and an
+ * answer, so the list counts `messageCount` of them.
+ * @param {unknown} raw
+ * @returns {Conversation}
+ */
+function seededConversation(raw) {
+  if (!isRecord(raw)) throw new Error('each conversation must be an object');
+  const c = /** @type {Record<string, unknown>} */ (raw);
+  if (typeof c.id !== 'string' || c.id === '') throw new Error('id must be a text');
+  if (c.title !== undefined && typeof c.title !== 'string') throw new Error('title must be a text');
+  if (typeof c.updatedAt !== 'string') throw new Error('updatedAt must be a date-time text');
+  const count = c.messageCount ?? 2;
+  if (!Number.isInteger(count) || /** @type {number} */ (count) < 0)
+    throw new Error('messageCount must be a whole number');
+  /** @type {Message[]} */
+  const messages = Array.from({ length: /** @type {number} */ (count) }, (_, i) => ({
+    id: `${c.id}-m${i + 1}`,
+    kind: i % 2 === 0 ? 'user' : 'assistant',
+    content: { content: i % 2 === 0 ? `Question ${i / 2 + 1}` : `Answer ${(i + 1) / 2}` },
+  }));
+  return {
+    id: c.id,
+    shortCode: c.id.slice(0, 6).toUpperCase(),
+    title: /** @type {string | undefined} */ (c.title) ?? '',
+    updatedAt: c.updatedAt,
+    messages,
+    pinnedMessageIds: [],
+    failedMessageIds: [],
+  };
+}
+
+/**
+ * Replaces a user's conversations with the ones a test lays out; throws on a malformed entry.
+ * @param {Conversation[]} list the user's own list, changed in place
+ * @param {unknown} input a list of `{ id, title?, updatedAt, messageCount?=2 }`
+ */
+export function replaceConversations(list, input) {
+  if (!Array.isArray(input)) throw new Error('conversations must be a list');
+  const seeded = input.map(seededConversation);
+  list.splice(0, list.length, ...seeded);
+  return seeded.length;
+}
+
 /** @type {Route[]} */
 export const CONVERSATION_ROUTES = [
   {
@@ -148,28 +193,28 @@ export const CONVERSATION_ROUTES = [
   {
     method: 'GET',
     path: '/api/conversations',
-    handler: (ctx) => ({
+    handler: holdable((ctx) => ({
       body: [...listOf(ctx)].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt)).map(summary),
-    }),
+    })),
   },
   {
     method: 'GET',
     path: '/api/conversations/{id}',
-    handler: (ctx) => {
+    handler: holdable((ctx) => {
       const c = find(ctx);
       return c ? { body: detail(c) } : notFound();
-    },
+    }),
   },
   {
     method: 'DELETE',
     path: '/api/conversations/{id}',
-    handler: (ctx) => {
+    handler: holdable((ctx) => {
       const list = listOf(ctx);
       const index = list.findIndex((c) => c.id === ctx.params.id);
       if (index < 0) return notFound();
       list.splice(index, 1);
       return { status: 204 };
-    },
+    }),
   },
   {
     method: 'GET',

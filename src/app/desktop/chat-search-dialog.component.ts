@@ -1,31 +1,156 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { Search, X } from 'lucide';
+import { IconComponent } from '../cards/icon/icon.component';
+import type { ConversationSummary } from '../core/api/backend-records';
+import { BackendService } from '../core/api/backend.service';
+import { FocusTrapDirective } from '../core/browser/focus-trap';
+import { Generation } from '../core/util/generation';
+import { ChatControllerService } from '../conversation/controller/chat-controller.service';
+import { ConversationSessionService } from '../conversation/session/conversation-session.service';
+import { chatTitle, formatChatTime } from '../screens/shared/chat-dates';
+import { matchingChats, stepHighlight } from './chat-matching';
 
+export const SEARCH_LOAD_FAILED = "Couldn't load your chats.";
+export const SEARCH_OPEN_FAILED = "Couldn't open that chat.";
+
+const ARROW_STEPS: Readonly<Record<string, 1 | -1>> = { ArrowDown: 1, ArrowUp: -1 };
+
+/**
+ * The quick switcher over every screen: finds a past conversation by its title and opens it
+ * from the keyboard. It only reports `close`; the host owns whether it is shown, and a new
+ * dialog, with a fresh list, is made for every showing.
+ */
 @Component({
   selector: 'app-chat-search-dialog',
+  imports: [IconComponent, FocusTrapDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown.escape)': 'close.emit()' },
-  template: `<section role="dialog" aria-label="Search chats">
-    <h2>Search chats</h2>
-    <button type="button" aria-label="Close search" (click)="close.emit()">✕</button>
-  </section>`,
-  styles: `
-    :host {
-      position: fixed;
-      inset: 0;
-      z-index: 20;
-      display: grid;
-      place-items: start center;
-      padding-top: 12vh;
-      background: rgb(0 0 0 / 50%);
-    }
-    section {
-      min-width: min(560px, 92vw);
-      padding: 16px;
-      border-radius: 14px;
-      background: var(--panel);
-    }
-  `,
+  templateUrl: './chat-search-dialog.component.html',
+  styleUrl: './chat-search-dialog.component.scss',
+  host: {
+    '(document:keydown.escape)': 'onEscape($event)',
+    '(click)': 'onLayerClick($event)',
+  },
 })
 export class ChatSearchDialogComponent {
+  private readonly backend = inject(BackendService);
+  private readonly ctrl = inject(ChatControllerService);
+  private readonly session = inject(ConversationSessionService);
+  private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+
   readonly close = output<void>();
+
+  readonly rows = signal<ConversationSummary[]>([]);
+  readonly loading = signal(true);
+  readonly error = signal<string | null>(null);
+  readonly query = signal('');
+  readonly activeIndex = signal(0);
+  readonly openingId = signal<string | null>(null);
+  readonly currentId = computed(() => this.session.current());
+  readonly matches = computed(() => matchingChats(this.rows(), this.query()));
+
+  protected readonly icons = { Search, X };
+  protected readonly titleOf = chatTitle;
+  protected readonly stamp = (row: ConversationSummary) => formatChatTime(row.updatedAt);
+
+  private readonly loads = new Generation();
+
+  constructor() {
+    void this.load();
+  }
+
+  /** Only the newest load writes: an older answer arriving later is dropped. */
+  async load(): Promise<void> {
+    const load = this.loads.next();
+    this.loading.set(true);
+    try {
+      const rows = await this.backend.listConversations();
+      if (!this.loads.isCurrent(load)) return;
+      this.rows.set(rows);
+      this.error.set(null);
+    } catch {
+      if (!this.loads.isCurrent(load)) return;
+      this.rows.set([]);
+      this.error.set(SEARCH_LOAD_FAILED);
+    } finally {
+      if (this.loads.isCurrent(load)) this.loading.set(false);
+    }
+  }
+
+  reload(): Promise<void> {
+    this.error.set(null);
+    return this.load();
+  }
+
+  onQuery(text: string): void {
+    this.query.set(text);
+    this.activeIndex.set(0);
+  }
+
+  onKey(event: KeyboardEvent): void {
+    const step = ARROW_STEPS[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      const count = this.matches().length;
+      if (count === 0) return;
+      this.activeIndex.set(stepHighlight(this.activeIndex(), step, count));
+      this.showActiveRow();
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      const match = this.matches()[this.activeIndex()];
+      if (match) void this.open(match);
+    }
+  }
+
+  onEscape(event: Event): void {
+    // Taken here, so the screen below does not close its own overlay on the same key.
+    event.preventDefault();
+    this.close.emit();
+  }
+
+  onLayerClick(event: MouseEvent): void {
+    if (event.target === this.host) this.close.emit();
+  }
+
+  async open(row: ConversationSummary): Promise<void> {
+    if (this.openingId() !== null) return;
+    this.openingId.set(row.id);
+    this.error.set(null);
+    try {
+      await this.ctrl.openConversation(row.id);
+      if (!this.onHome()) await this.router.navigateByUrl('/');
+      this.close.emit();
+    } catch {
+      this.error.set(SEARCH_OPEN_FAILED);
+      void this.load();
+    } finally {
+      this.openingId.set(null);
+    }
+  }
+
+  openFullHistory(): void {
+    this.close.emit();
+    void this.router.navigateByUrl('/history');
+  }
+
+  private onHome(): boolean {
+    const tree = this.router.parseUrl(this.router.url);
+    return Object.keys(tree.root.children).length === 0;
+  }
+
+  private showActiveRow(): void {
+    const row = this.list()?.nativeElement.querySelectorAll('button')[this.activeIndex()];
+    row?.scrollIntoView({ block: 'nearest' });
+  }
 }
