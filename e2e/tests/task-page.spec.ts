@@ -287,6 +287,50 @@ test('task B opened from the rail while A still loads shows only B', async ({ pa
   await expect(page.getByRole('main').getByText('Plan the Lisbon trip')).toHaveCount(0);
 });
 
+test('a chat opened from the rail takes the app home with that chat in the thread', async ({
+  page,
+  harness,
+}) => {
+  const user = await userWithTasks(harness, [TRIP]);
+  const updatedAt = minutesAgo(5);
+  await harness.script(user, {
+    method: 'GET',
+    path: '/api/conversations',
+    body: [{ id: 'chat-hotel', title: 'Hotel shortlist', updatedAt, messageCount: 2 }],
+  });
+  await harness.script(user, {
+    method: 'GET',
+    path: '/api/conversations/chat-hotel',
+    body: {
+      id: 'chat-hotel',
+      shortCode: 'HOTEL',
+      updatedAt,
+      turnInFlight: false,
+      messages: [
+        { id: 'm1', kind: 'user', content: { content: 'Hotels near Alfama?' } },
+        {
+          id: 'm2',
+          kind: 'assistant',
+          content: { content: 'Casa Alfama has rooms from 90 €.', toolMessages: [] },
+        },
+      ],
+      pinnedMessageIds: [],
+      failedMessageIds: [],
+    },
+  });
+  await openWide(page);
+  await signIn(page, user);
+  await page.goto('/tasks/task-trip');
+  await rail(page).getByRole('tab', { name: 'Chats' }).click();
+  await rail(page)
+    .getByRole('button', { name: /Hotel shortlist/ })
+    .click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await expect(
+    page.getByRole('log', { name: 'Conversation' }).getByText('Casa Alfama has rooms from 90 €.'),
+  ).toBeVisible();
+});
+
 for (const { button, path } of TOP_BAR_ROUTES) {
   test(`the top bar's ${button} leaves the task page for ${path}`, async ({ page, harness }) => {
     const user = await userWithTasks(harness, [TRIP]);
