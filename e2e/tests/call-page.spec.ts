@@ -59,7 +59,7 @@ test('a call: facts, status, recording with its player, transcript and analysis'
   page,
   harness,
 }) => {
-  await openCall(page, harness);
+  const user = await openCall(page, harness);
   await page.goto('/calls/call-dentist');
   await expect(page.getByRole('heading', { name: 'Dentist appointment', level: 1 })).toBeVisible();
   await expect(page.getByText('SUCCESSFUL').first()).toBeVisible();
@@ -122,7 +122,10 @@ test('a call: facts, status, recording with its player, transcript and analysis'
   ]);
 
   await expectNoSeriousViolations(page);
-  for (const size of LOOKED_AT) {
+  const loads = async () =>
+    (await harness.log(user)).filter((r) => r.path === '/api/calls/call-dentist').length;
+  const before = await loads();
+  for (const size of [...LOOKED_AT, { width: 1024, height: 768 }]) {
     await page.setViewportSize(size);
     // The bar stays on a phone; only the rail goes.
     await expect(topBar(page).getByRole('button', { name: 'Settings' })).toBeVisible();
@@ -131,6 +134,9 @@ test('a call: facts, status, recording with its player, transcript and analysis'
     await keepScreenshot(page, `call-page-${size.width}`);
   }
   await expectNoSeriousViolations(page);
+  // A change of layout is the same page: the open transcript stays open, nothing reloads.
+  await expect(transcript).toContainText('HIDE');
+  expect(await loads()).toBe(before);
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByRole('button', { name: 'All calls and Tasks' })).toBeVisible();
   // Opened straight from an address: back stays in the app.

@@ -251,6 +251,8 @@ test('narrowing the window switches to the phone layout without loading again', 
     'aria-expanded',
     'true',
   );
+  await expectNoSidewaysScroll(page, 'at 1024');
+  await keepScreenshot(page, 'task-page-1024');
   expect(await loads()).toBe(before);
 
   await page.setViewportSize({ width: 390, height: 844 });
