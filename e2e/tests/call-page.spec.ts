@@ -125,6 +125,7 @@ test('a call: facts, status, recording with its player, transcript and analysis'
   const loads = async () =>
     (await harness.log(user)).filter((r) => r.path === '/api/calls/call-dentist').length;
   const before = await loads();
+  expect(before).toBeGreaterThan(0);
   for (const size of [...LOOKED_AT, { width: 1024, height: 768 }]) {
     await page.setViewportSize(size);
     // The bar stays on a phone; only the rail goes.
