@@ -370,7 +370,7 @@ test('a media kind sits at the start of the column, narrower than the other card
   await signIn(page, user);
   await ask(page, 'Sizes');
   const media = feed(page).locator('app-ui-card.media');
-  await expect(media.locator('.fallback')).toContainText('UI card: social_video');
+  await expect(media.locator('app-social-video-card .media-title')).toHaveText('A clip');
   await expect(feed(page).locator('app-ui-card').nth(2).locator('.placeholder')).toHaveText(
     'No flights found.',
   );

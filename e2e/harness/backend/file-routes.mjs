@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { invalid, notFound, now, userOf } from './answers.mjs';
+import { mediaPicture } from './media-fixtures.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -197,7 +198,8 @@ export const FILE_ROUTES = [
     method: 'GET',
     path: '/api/files/{id}',
     handler: (ctx) => {
-      const entry = findEntry(ctx);
+      // The cards' pictures are stored for everyone.
+      const entry = findEntry(ctx) ?? mediaPicture(ctx.params.id);
       if (!entry) return notFound();
       return {
         body: entry.data,

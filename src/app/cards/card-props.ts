@@ -154,6 +154,46 @@ export type VoiceRecordingCardProps = {
 
 export type NavPreviewCardProps = { title?: string; destination?: string };
 
+export type SourceLink = { url: string; title?: string };
+
+export type SourceLinksCardProps = { links: SourceLink[] };
+
+export type SocialPostCardProps = {
+  platform?: string;
+  author?: string;
+  /** With or without its leading at-sign. */
+  author_handle?: string;
+  text?: string;
+  url?: string;
+  created_at?: string;
+  like_count?: number;
+  reply_count?: number;
+  verified?: boolean;
+  /** False when only the opening of the post could be read. */
+  complete?: boolean;
+  preview_file_id?: string;
+  avatar_file_id?: string;
+};
+
+export type SocialVideoCardProps = {
+  platform?: string;
+  title?: string;
+  url?: string;
+  duration_sec?: number;
+  preview_file_id?: string;
+};
+
+export type YoutubeTranscriptCardProps = {
+  title?: string;
+  channel?: string;
+  video_url?: string;
+  /** The captions are machine-made. */
+  is_generated?: boolean;
+  language?: string;
+  language_code?: string;
+  preview_file_id?: string;
+};
+
 export type VoiceCallListCardProps = { count?: number };
 
 export type DeviceAlarmCardProps = {

@@ -1,4 +1,6 @@
-import { Settings, Zap, type IconNode } from 'lucide';
+import type { IconNode } from 'lucide';
+import Settings from 'lucide/dist/esm/icons/settings.mjs';
+import Zap from 'lucide/dist/esm/icons/zap.mjs';
 
 /**
  * The icons reachable by name. Each is imported on its own so the build keeps only these; add an

@@ -12,19 +12,32 @@ export function parseMoment(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** How an age reads below a minute, and the date's parts from a week on. */
+export interface AgeStyle {
+  justNow: string;
+  date?: Intl.DateTimeFormatOptions;
+}
+
+const CHAT_AGE: AgeStyle = { justNow: 'just now' };
+
 /**
  * "just now", "5m", "3h", "2d", or from a week on the date in the device's locale; the empty
  * text for a date that does not parse. A moment in the future is "just now".
  */
-export function relativeAge(text: string, now: number = Date.now(), locale?: string): string {
+export function relativeAge(
+  text: string,
+  now: number = Date.now(),
+  locale?: string,
+  style: AgeStyle = CHAT_AGE,
+): string {
   const moment = parseMoment(text);
   if (!moment) return '';
   const age = Math.max(0, Math.floor((now - moment.getTime()) / 1000));
-  if (age < SECONDS_PER_MINUTE) return 'just now';
+  if (age < SECONDS_PER_MINUTE) return style.justNow;
   if (age < SECONDS_PER_HOUR) return `${Math.floor(age / SECONDS_PER_MINUTE)}m`;
   if (age < SECONDS_PER_DAY) return `${Math.floor(age / SECONDS_PER_HOUR)}h`;
   if (age < SECONDS_PER_WEEK) return `${Math.floor(age / SECONDS_PER_DAY)}d`;
-  return moment.toLocaleDateString(locale);
+  return moment.toLocaleDateString(locale, style.date);
 }
 
 /** "59s" or "2m 5s" of the length rounded to whole seconds; none unless it is a number above 0. */

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserSettings } from '../../core/api/backend-records';
 import { BackendService } from '../../core/api/backend.service';
+import { AuthService } from '../../core/auth/auth.service';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { UserSettingsService } from '../../core/prefs/user-settings.service';
@@ -58,10 +59,10 @@ const KIND_TABLE: readonly [string, string | null][] = [
   ['settings_change', 'app-settings-change-card'],
   ['settings_control', 'app-settings-panel-card'],
   ['mcp_connect', 'app-mcp-connect-card'],
-  ['source_links', null],
-  ['social_post', null],
-  ['social_video', null],
-  ['youtube_transcript', null],
+  ['source_links', 'app-source-links-card'],
+  ['social_post', 'app-social-post-card'],
+  ['social_video', 'app-social-video-card'],
+  ['youtube_transcript', 'app-youtube-transcript-card'],
   ['settings_panel', 'app-settings-panel-card'],
 ];
 
@@ -77,6 +78,8 @@ describe('UiCardComponent', () => {
       providers: [
         { provide: UserSettingsService, useValue: userSettings },
         { provide: BackendService, useValue: { listMcpServers: async () => [] } },
+        // The media cards' picture slots are emptied at sign-out.
+        { provide: AuthService, useValue: { isAuthenticated: signal(true) } },
         { provide: NATIVE_SHELL, useValue: new FakeNativeShell('web') },
         { provide: PAGE_WINDOW, useValue: new FakePageWindow() },
         { provide: CARD_TURNS, useValue: { submitText: async () => undefined } },

@@ -102,6 +102,11 @@ export class LlmStreamService {
     return this.streamTurn(options, null, 'attach', onDelta, onEvent);
   }
 
+  /** Fetches a turn's prompt code ahead, as speech or typing begins, so the turn waits for none. */
+  prepare(): void {
+    turnPrompting().catch(() => undefined);
+  }
+
   detach(): void {
     this.starts.next();
     this.stopCurrent();

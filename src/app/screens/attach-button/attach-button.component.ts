@@ -8,7 +8,7 @@ import {
   untracked,
   viewChildren,
 } from '@angular/core';
-import { Paperclip } from 'lucide';
+import Paperclip from 'lucide/dist/esm/icons/paperclip.mjs';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
 import { injectNativeShell } from '../../core/native/native-shell';

@@ -38,7 +38,11 @@ async function render(
     providers: [
       provideStubController(),
       { provide: ModeService, useValue: { voiceFirstSurface: signal(voiceFirst) } },
-      { provide: ImagePreviewService, useValue: { request: vi.fn(), urlFor: () => null } },
+      {
+        provide: ImagePreviewService,
+        // The media cards' picture slots register with it.
+        useValue: { request: vi.fn(), urlFor: () => null, track: () => () => undefined },
+      },
     ],
   });
   await TestBed.compileComponents();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { RotateCcw } from 'lucide';
+import RotateCcw from 'lucide/dist/esm/icons/rotate-ccw.mjs';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
 import { AuthService } from '../../core/auth/auth.service';

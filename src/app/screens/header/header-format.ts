@@ -1,4 +1,7 @@
-import { Car, Mic, PersonStanding, type IconNode } from 'lucide';
+import type { IconNode } from 'lucide';
+import Car from 'lucide/dist/esm/icons/car.mjs';
+import Mic from 'lucide/dist/esm/icons/mic.mjs';
+import PersonStanding from 'lucide/dist/esm/icons/person-arms-spread.mjs';
 import type { TokenUsage } from '../../conversation/llm/llm-stream.service';
 import type { InteractionMode } from '../../core/prefs/mode.service';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import { EllipsisVertical } from 'lucide';
+import EllipsisVertical from 'lucide/dist/esm/icons/ellipsis-vertical.mjs';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { HeaderMenuSheetComponent } from './header-menu-sheet.component';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { Mic } from 'lucide';
+import Mic from 'lucide/dist/esm/icons/mic.mjs';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { STOP_SQUARE } from '../shared/glyphs';
 

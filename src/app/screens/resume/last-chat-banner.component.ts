@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { ArrowLeft } from 'lucide';
+import ArrowLeft from 'lucide/dist/esm/icons/arrow-left.mjs';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
 import { chatTitle, formatChatTime } from '../shared/chat-dates';

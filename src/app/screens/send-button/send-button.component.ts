@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { Send } from 'lucide';
+import Send from 'lucide/dist/esm/icons/send.mjs';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { STOP_SQUARE } from '../shared/glyphs';
 

@@ -1,4 +1,5 @@
-import { Bookmark, type IconNode } from 'lucide';
+import type { IconNode } from 'lucide';
+import Bookmark from 'lucide/dist/esm/icons/bookmark.mjs';
 
 // Glyphs the line-icon set does not draw: filled shapes and a brand mark.
 
