@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { goInApp } from '../support/android';
+import { TOP_BAR_ROUTES, expectDesktopFrame, rail, topBar } from '../support/desktop-frame';
 import { expect, signIn, test } from '../support/fixtures';
 import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
 
@@ -58,7 +59,7 @@ test('a call: facts, status, recording with its player, transcript and analysis'
   page,
   harness,
 }) => {
-  await openCall(page, harness);
+  const user = await openCall(page, harness);
   await page.goto('/calls/call-dentist');
   await expect(page.getByRole('heading', { name: 'Dentist appointment', level: 1 })).toBeVisible();
   await expect(page.getByText('SUCCESSFUL').first()).toBeVisible();
@@ -66,9 +67,10 @@ test('a call: facts, status, recording with its player, transcript and analysis'
   await expect(facts.locator('dt')).toHaveText(['Lang', 'Duration', 'Ended', 'Phone', 'Started']);
   await expect(facts.locator('dd')).toHaveText(['en', '0m 10s', 'hangup', '+15550123', /Mar 2026/]);
   await expect(
-    page.getByText('Move the dentist appointment to next Tuesday morning'),
+    page.getByRole('main').getByText('Move the dentist appointment to next Tuesday morning'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'All calls' })).toBeVisible();
+  await expectDesktopFrame(page, '/calls/call-dentist');
 
   const play = page.getByRole('button', { name: 'Play', exact: true });
   await expect(play).toBeVisible();
@@ -120,11 +122,22 @@ test('a call: facts, status, recording with its player, transcript and analysis'
   ]);
 
   await expectNoSeriousViolations(page);
-  for (const size of LOOKED_AT) {
+  const loads = async () =>
+    (await harness.log(user)).filter((r) => r.path === '/api/calls/call-dentist').length;
+  const before = await loads();
+  expect(before).toBeGreaterThan(0);
+  for (const size of [...LOOKED_AT, { width: 1024, height: 768 }]) {
     await page.setViewportSize(size);
+    // The bar stays on a phone; only the rail goes.
+    await expect(topBar(page).getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(rail(page)).toHaveCount(size.width >= 1024 ? 1 : 0);
     await expectNoSidewaysScroll(page, `at ${size.width}`);
     await keepScreenshot(page, `call-page-${size.width}`);
   }
+  await expectNoSeriousViolations(page);
+  // A change of layout is the same page: the open transcript stays open, nothing reloads.
+  await expect(transcript).toContainText('HIDE');
+  expect(await loads()).toBe(before);
   await page.setViewportSize({ width: 390, height: 844 });
   await expect(page.getByRole('button', { name: 'All calls and Tasks' })).toBeVisible();
   // Opened straight from an address: back stays in the app.
@@ -143,8 +156,12 @@ test('another call opened while a recording loads never plays the old one', asyn
   });
   await goInApp(page, '/calls/call-dentist');
   await expect(page.getByText('Loading recording…')).toBeVisible();
-  await goInApp(page, '/calls/call-plumber');
+  await rail(page)
+    .getByRole('link', { name: /Звонок \+15550777/ })
+    .click();
+  await page.waitForURL((url) => url.pathname === '/calls/call-plumber');
   await expect(page.getByRole('heading', { name: 'Звонок', level: 1 })).toBeVisible();
+  await expectDesktopFrame(page, '/calls/call-plumber');
   await expect(page.getByText('NO ANSWER')).toBeVisible();
   await expect(page.locator('.foot .dur')).toHaveText('0:03');
   await held.release();
@@ -174,3 +191,15 @@ test('a failed recording says so, and a missing call cannot be loaded', async ({
   await expect(page.getByText("Couldn't load the call.")).toBeVisible();
   await expectNoSeriousViolations(page);
 });
+
+for (const { button, path } of TOP_BAR_ROUTES) {
+  test(`the top bar's ${button} leaves the call page for ${path}`, async ({ page, harness }) => {
+    await openCall(page, harness);
+    await page.goto('/calls/call-dentist');
+    await expect(
+      page.getByRole('heading', { name: 'Dentist appointment', level: 1 }),
+    ).toBeVisible();
+    await topBar(page).getByRole('button', { name: button }).click();
+    await page.waitForURL((url) => url.pathname === path);
+  });
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { goInApp } from '../support/android';
+import { TOP_BAR_ROUTES, expectDesktopFrame, rail, topBar } from '../support/desktop-frame';
 import { expect, signIn, test } from '../support/fixtures';
 import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
 import { taskPosts, userWithTasks } from '../support/tasks';
@@ -114,14 +115,16 @@ test('a task on a wide window: header, progress, goal, legend, timeline, side pa
   await signIn(page, user);
   await page.goto('/tasks/task-trip');
 
+  const main = page.getByRole('main');
   await expect(page.getByRole('heading', { name: 'Plan the Lisbon trip', level: 1 })).toBeVisible();
-  await expect(page.getByText('Needs your action', { exact: true }).first()).toBeVisible();
+  await expect(main.getByText('Needs your action', { exact: true }).first()).toBeVisible();
   await expect(page.getByText(/· Started 4\dm ago/)).toBeVisible();
   await expect(page.getByText('3 of 5')).toBeVisible();
   await expect(page.locator('.progress text')).toHaveText('60');
   await expect(
-    page.getByText('Book flights and a hotel for the first weekend of May'),
+    main.getByText('Book flights and a hotel for the first weekend of May'),
   ).toBeVisible();
+  await expectDesktopFrame(page, '/tasks/task-trip');
   await expect(page.locator('.legend')).toHaveText(
     /● 2 done · ● 0 running · ● 1 needs you · 2 pending/,
   );
@@ -225,9 +228,11 @@ test('narrowing the window switches to the phone layout without loading again', 
     (await harness.log(user)).filter((r) => r.path === '/api/tasks/task-trip').length;
   const before = await loads();
 
-  for (const size of LOOKED_AT.slice(0, 2)) {
+  for (const size of [{ width: 1023, height: 800 }, ...LOOKED_AT.slice(0, 2)]) {
     await page.setViewportSize(size);
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(rail(page)).toHaveCount(0);
+    await expect(topBar(page)).toHaveCount(0);
     await expect(page.getByText('You said', { exact: true })).toBeVisible();
     await expect(page.getByText('Needs your action · 3/5')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Details of step 1' })).toHaveAttribute(
@@ -239,8 +244,15 @@ test('narrowing the window switches to the phone layout without loading again', 
     await keepScreenshot(page, `task-page-${size.width}`);
   }
   await expectNoSeriousViolations(page);
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize({ width: 1024, height: 800 });
   await expect(page.getByText('3 of 5')).toBeVisible();
+  await expectDesktopFrame(page, '/tasks/task-trip');
+  await expect(page.getByRole('button', { name: 'Details of step 1' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await expectNoSidewaysScroll(page, 'at 1024');
+  await keepScreenshot(page, 'task-page-1024');
   expect(await loads()).toBe(before);
 
   await page.setViewportSize({ width: 390, height: 844 });
@@ -248,7 +260,7 @@ test('narrowing the window switches to the phone layout without loading again', 
   await page.waitForURL((url) => url.pathname === '/');
 });
 
-test('task B opened while A still loads shows only B', async ({ page, harness }) => {
+test('task B opened from the rail while A still loads shows only B', async ({ page, harness }) => {
   const other = {
     ...TRIP,
     id: 'task-other',
@@ -261,17 +273,77 @@ test('task B opened while A still loads shows only B', async ({ page, harness })
   const held = await harness.hold(user, { method: 'GET', path: '/api/tasks/task-trip' });
   await goInApp(page, '/tasks/task-trip');
   await expect(page.getByRole('heading', { name: 'Loading…', level: 1 })).toBeVisible();
-  await goInApp(page, '/tasks/task-other');
+  await rail(page)
+    .getByRole('link', { name: /Renew the car insurance/ })
+    .click();
+  await page.waitForURL((url) => url.pathname === '/tasks/task-other');
   await expect(
     page.getByRole('heading', { name: 'Renew the car insurance', level: 1 }),
   ).toBeVisible();
+  await expectDesktopFrame(page, '/tasks/task-other');
   await held.release();
   await expect.poll(async () => (await held.state()).answered).toBe(1);
   await expect(
     page.getByRole('heading', { name: 'Renew the car insurance', level: 1 }),
   ).toBeVisible();
-  await expect(page.getByText('Plan the Lisbon trip')).toHaveCount(0);
+  await expect(page.getByRole('main').getByText('Plan the Lisbon trip')).toHaveCount(0);
 });
+
+test('a chat opened from the rail takes the app home with that chat in the thread', async ({
+  page,
+  harness,
+}) => {
+  const user = await userWithTasks(harness, [TRIP]);
+  const updatedAt = minutesAgo(5);
+  await harness.script(user, {
+    method: 'GET',
+    path: '/api/conversations',
+    body: [{ id: 'chat-hotel', title: 'Hotel shortlist', updatedAt, messageCount: 2 }],
+  });
+  await harness.script(user, {
+    method: 'GET',
+    path: '/api/conversations/chat-hotel',
+    body: {
+      id: 'chat-hotel',
+      shortCode: 'HOTEL',
+      updatedAt,
+      turnInFlight: false,
+      messages: [
+        { id: 'm1', kind: 'user', content: { content: 'Hotels near Alfama?' } },
+        {
+          id: 'm2',
+          kind: 'assistant',
+          content: { content: 'Casa Alfama has rooms from 90 €.', toolMessages: [] },
+        },
+      ],
+      pinnedMessageIds: [],
+      failedMessageIds: [],
+    },
+  });
+  await openWide(page);
+  await signIn(page, user);
+  await page.goto('/tasks/task-trip');
+  await rail(page).getByRole('tab', { name: 'Chats' }).click();
+  await rail(page)
+    .getByRole('button', { name: /Hotel shortlist/ })
+    .click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await expect(
+    page.getByRole('log', { name: 'Conversation' }).getByText('Casa Alfama has rooms from 90 €.'),
+  ).toBeVisible();
+});
+
+for (const { button, path } of TOP_BAR_ROUTES) {
+  test(`the top bar's ${button} leaves the task page for ${path}`, async ({ page, harness }) => {
+    const user = await userWithTasks(harness, [TRIP]);
+    await openWide(page);
+    await signIn(page, user);
+    await page.goto('/tasks/task-trip');
+    await expect(page.getByText('3 of 5')).toBeVisible();
+    await topBar(page).getByRole('button', { name: button }).click();
+    await page.waitForURL((url) => url.pathname === path);
+  });
+}
 
 test('a task that does not exist shows the failure, on both layouts', async ({ page, user }) => {
   await openWide(page);

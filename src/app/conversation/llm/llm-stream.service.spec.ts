@@ -131,6 +131,18 @@ describe('LlmStreamService', () => {
     expect(requests.map((r) => r.messages.at(-1)?.content)).toEqual(['second']);
   });
 
+  it('is busy while the turn is still being prepared, and idle again when that fails', async () => {
+    const { streamer, requests, catalogue } = setUp(scripted(['ok']));
+    const list = deferred<undefined>();
+    catalogue.ready = () => list.promise;
+    const turn = streamer.complete('hello', {});
+    expect(streamer.thinking()).toBe(true);
+    list.reject(new Error('catalogue down'));
+    expect(await turn).toBe('');
+    expect(streamer.thinking()).toBe(false);
+    expect(requests).toEqual([]);
+  });
+
   it('starts nothing for a blank question', async () => {
     const { streamer, requests } = setUp(scripted([]));
     await expect(streamer.complete('   ', {})).resolves.toBe('');

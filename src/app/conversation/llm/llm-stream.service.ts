@@ -137,6 +137,9 @@ export class LlmStreamService {
     this.reasoning.set('');
     const start = this.starts.next();
     let turn: Turn | null = null;
+    // Busy from the start: while the turn's code is still loading, the car screen's detector
+    // would otherwise take the gap for idle and open its microphone.
+    this.thinking.set(true);
     try {
       const prompting = turnPrompting.value() ?? (await turnPrompting());
       await this.catalogue.ready();
@@ -155,7 +158,6 @@ export class LlmStreamService {
       turn = this.current = live;
       if (mode === 'chat' && userText !== null) this.feed.append('user', userText);
       const request = this.buildRequest(live, options, prompting);
-      this.thinking.set(true);
       const delta = (piece: string) => {
         if (this.isCurrent(live)) this.emit(live.stripper.push(piece), onDelta);
       };
@@ -177,6 +179,8 @@ export class LlmStreamService {
         if (this.publishTimer !== null) this.publish();
         this.thinking.set(false);
         this.current = null;
+      } else if (!turn && this.starts.isCurrent(start)) {
+        this.thinking.set(false);
       }
     }
   }

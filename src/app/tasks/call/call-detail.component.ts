@@ -12,6 +12,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ImagePreviewService } from '../../conversation/attachments/image-preview.service';
 import { ModeService } from '../../core/prefs/mode.service';
+import { DesktopSidebarComponent } from '../../desktop/desktop-sidebar.component';
+import { DesktopTopbarComponent } from '../../desktop/desktop-topbar.component';
 import { GridBgComponent } from '../../screens/shared/grid-bg.component';
 import { CallsService } from '../calls.service';
 import type { CallRecord } from '../model/call-records';
@@ -43,7 +45,7 @@ const recordingKey = (callId: string): string => `call-recording:${callId}`;
  */
 @Component({
   selector: 'app-call-detail',
-  imports: [GridBgComponent],
+  imports: [DesktopSidebarComponent, DesktopTopbarComponent, GridBgComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './call-detail.component.html',
   styleUrl: './call-detail.component.scss',
@@ -145,6 +147,10 @@ export class CallDetailComponent {
     const first = !this.router.lastSuccessfulNavigation()?.previousNavigation;
     if (first) void this.router.navigateByUrl('/');
     else history.back();
+  }
+
+  openSettings(): void {
+    void this.router.navigateByUrl('/settings');
   }
 
   togglePlay(): void {

@@ -10,6 +10,8 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ModeService } from '../../core/prefs/mode.service';
+import { DesktopSidebarComponent } from '../../desktop/desktop-sidebar.component';
+import { DesktopTopbarComponent } from '../../desktop/desktop-topbar.component';
 import { Generation } from '../../core/util/generation';
 import { GridBgComponent } from '../../screens/shared/grid-bg.component';
 import { extractErrorMessage } from '../model/error-message';
@@ -56,6 +58,8 @@ export function initialExpanded(steps: readonly StepView[]): boolean[] {
 @Component({
   selector: 'app-task-detail',
   imports: [
+    DesktopSidebarComponent,
+    DesktopTopbarComponent,
     GridBgComponent,
     TaskDetailMobileComponent,
     TaskStepRowComponent,
