@@ -15,6 +15,7 @@ const device = loadOnce(() => import('./groups/device').then((group) => group.CA
 const flights = loadOnce(() => import('./groups/flights').then((group) => group.CARDS));
 const settings = loadOnce(() => import('./groups/settings').then((group) => group.CARDS));
 const connector = loadOnce(() => import('./groups/connector').then((group) => group.CARDS));
+const files = loadOnce(() => import('./groups/files').then((group) => group.CARDS));
 
 /**
  * The one place where kinds meet their cards. A kind without an entry yet shows the fallback box;
@@ -47,6 +48,7 @@ export const CARD_GROUPS: Partial<Readonly<Record<KnownUiCardKind, CardGroup>>> 
   settings_control: settings,
   settings_panel: settings,
   mcp_connect: connector,
+  file_card: files,
 };
 
 export function cardGroupFor(kind: string): CardGroup | null {
