@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { UserSettings } from '../../core/api/backend-records';
 import { BackendService } from '../../core/api/backend.service';
+import { AuthService } from '../../core/auth/auth.service';
 import { PAGE_WINDOW } from '../../core/browser/page-window';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { UserSettingsService } from '../../core/prefs/user-settings.service';
@@ -54,7 +55,7 @@ const KIND_TABLE: readonly [string, string | null][] = [
   ['seat_map', 'app-seat-map-card'],
   ['order_confirmation', 'app-order-confirmation-card'],
   ['order_cancellation', 'app-order-cancellation-card'],
-  ['file_card', null],
+  ['file_card', 'app-file-card'],
   ['settings_change', 'app-settings-change-card'],
   ['settings_control', 'app-settings-panel-card'],
   ['mcp_connect', 'app-mcp-connect-card'],
@@ -77,6 +78,8 @@ describe('UiCardComponent', () => {
       providers: [
         { provide: UserSettingsService, useValue: userSettings },
         { provide: BackendService, useValue: { listMcpServers: async () => [] } },
+        // The file card's picture slot is emptied at sign-out.
+        { provide: AuthService, useValue: { isAuthenticated: signal(true) } },
         { provide: NATIVE_SHELL, useValue: new FakeNativeShell('web') },
         { provide: PAGE_WINDOW, useValue: new FakePageWindow() },
         { provide: CARD_TURNS, useValue: { submitText: async () => undefined } },
