@@ -50,6 +50,8 @@ test.describe('the file card', () => {
     harness,
     user,
   }) => {
+    // Waits out a download address's life.
+    test.slow();
     await withoutWaitingTasks(harness, user);
     await harness.setFiles(user, storedFileFixtures());
     const chat = await scriptConversation(harness, user, 'conv-files');
@@ -198,15 +200,30 @@ async function openFiles(page: Page) {
   return overlay;
 }
 
+/** Seeds the usual files (and more), signs in on a phone and opens the overlay. */
+async function openSeeded(
+  page: Page,
+  harness: HarnessClient,
+  user: HarnessUser,
+  more: ({ id: string } & Record<string, unknown>)[] = [],
+) {
+  await withoutWaitingTasks(harness, user);
+  await harness.setFiles(user, [...storedFileFixtures(), ...more]);
+  const tracker = await trackBlobUrls(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, user);
+  const overlay = await openFiles(page);
+  return { overlay, tiles: overlay.locator('.tile'), tracker };
+}
+
 test.describe('the files overlay', () => {
-  test('lists, opens details, downloads, deletes in two steps and lets go of every picture', async ({
+  test('lists with chips, opens details that a late answer cannot overtake, and downloads', async ({
     page,
     harness,
     user,
   }) => {
-    await withoutWaitingTasks(harness, user);
-    await harness.setFiles(user, [
-      ...storedFileFixtures(),
+    test.slow();
+    const { overlay, tiles, tracker } = await openSeeded(page, harness, user, [
       {
         id: 'file-markup',
         text: 'Hi',
@@ -215,14 +232,9 @@ test.describe('the files overlay', () => {
         sizeBytes: 2,
       },
     ]);
-    const tracker = await trackBlobUrls(page);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await signIn(page, user);
-    const overlay = await openFiles(page);
 
     await expect(overlay.getByRole('heading', { name: 'Your files' })).toBeVisible();
     await expect(overlay.locator('.head .count')).toHaveText('6 files');
-    const tiles = overlay.locator('.tile');
     await expect(tiles.locator('.name')).toHaveText([
       'chart.png',
       'report.pdf',
@@ -301,6 +313,16 @@ test.describe('the files overlay', () => {
     await expect(scan.locator('.note.failed')).toHaveText('Text extraction failed for this file.');
     await page.keyboard.press('Escape');
     await expect(scan).toHaveCount(0);
+  });
+
+  test('shows a picture full screen, deletes in two steps and lets go of every picture', async ({
+    page,
+    harness,
+    user,
+  }) => {
+    test.slow();
+    const { overlay, tiles, tracker } = await openSeeded(page, harness, user);
+    await expect(tiles.nth(0).locator('img')).toHaveAttribute('src', /^blob:/);
 
     // The picture: full screen over the detail, closed by a tap.
     await tiles.nth(0).click();
@@ -340,7 +362,7 @@ test.describe('the files overlay', () => {
     ]);
     await chart.getByRole('button', { name: 'Confirm delete' }).click();
     await expect(chart).toHaveCount(0);
-    await expect(overlay.locator('.head .count')).toHaveText('5 files');
+    await expect(overlay.locator('.head .count')).toHaveText('4 files');
     await expect(tiles.first().locator('.name')).toHaveText('report.pdf');
     await expect.poll(() => tracker.live()).toEqual([]);
 
