@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { storedFileFixtures } from './backend/file-fixtures.mjs';
 import { useHarness } from './testing/use-harness.mjs';
 
 const { harness, client } = useHarness();
@@ -613,6 +616,82 @@ describe('files', () => {
     assert.equal(full.status, 413);
     assert.equal((await full.json()).error, 'storage_full');
     assert.equal((await post(big(5))).status, 201, 'exactly at the cap still fits');
+  });
+});
+
+describe('seeded files', () => {
+  test('a picture, a PDF and a JSON file in every state, with their records and texts', async () => {
+    const user = await client.newUser();
+    const { token } = user;
+    const seeded = storedFileFixtures();
+    const put = await client.control(`/users/${user.username}/files`, { files: seeded }, 'PUT');
+    assert.deepEqual(put.body, { files: seeded.length });
+
+    const listed = await client.json('/api/files/', { token });
+    assert.deepEqual(
+      listed.map((/** @type {any} */ f) => [f.id, f.extractionStatus]),
+      seeded.map((f) => [f.id, f.extractionStatus]),
+      'listed in the order given, every state kept',
+    );
+    assert.ok(listed.every((/** @type {any} */ f) => !('extractedText' in f)));
+    assert.equal(listed.find((/** @type {any} */ f) => f.id === 'file-scan').sizeBytes, '2 MB');
+
+    const bytes = async (/** @type {string} */ id) => {
+      const answer = await client.api(`/api/files/${id}`, { token });
+      return [answer.headers.get('content-type'), Buffer.from(await answer.arrayBuffer())];
+    };
+    const [pngType, png] = await bytes('file-chart');
+    assert.equal(pngType, 'image/png');
+    assert.deepEqual([...png.subarray(1, 4)], [...Buffer.from('PNG')]);
+    const [, pdf] = await bytes('file-report');
+    assert.match(pdf.toString('latin1'), /^%PDF-1\.4[\s\S]*%%EOF\n$/);
+    const [jsonType, json] = await bytes('file-contacts');
+    assert.equal(jsonType, 'application/json; charset=utf-8');
+    assert.equal(JSON.parse(json.toString()).contacts.length, 2);
+
+    const text = async (/** @type {string} */ id) =>
+      (await client.json(`/api/files/${id}/text`, { token })).extractedText;
+    assert.equal(await text('file-chart'), null, 'no text given stays none');
+    assert.equal(await text('file-contacts'), json.toString(), 'a JSON file gives its own text');
+    assert.deepEqual(JSON.parse(await text('file-answer')), {
+      content: 'The museum opens at 10:00.',
+    });
+
+    const refused = [{ files: 'x' }, { files: [{}] }, { files: [{ id: 'a', fixture: 'gif' }] }];
+    for (const body of refused) {
+      const { status } = await client.control(`/users/${user.username}/files`, body, 'PUT');
+      assert.equal(status, 400, JSON.stringify(body));
+    }
+  });
+
+  test('a held file answer goes out on release, and a scripted failure answers instead', async () => {
+    const user = await client.newUser();
+    const { token } = user;
+    await client.control(`/users/${user.username}/files`, { files: storedFileFixtures() }, 'PUT');
+    const { body } = await client.control(`/users/${user.username}/holds`, {
+      path: '/api/files/file-chart',
+    });
+    let settled = false;
+    const held = client.api('/api/files/file-chart', { token }).then((answer) => {
+      settled = true;
+      return answer;
+    });
+    while ((await client.control(`/holds/${body.id}`)).body.held === 0) await sleep(10);
+    assert.equal(settled, false);
+    await client.control(`/holds/${body.id}/release`, {});
+    assert.equal((await held).status, 200);
+
+    await client.control('/scripts', {
+      user: user.username,
+      method: 'DELETE',
+      path: '/api/files/file-report',
+      status: 500,
+      body: { error: 'Storage is read-only' },
+      times: 1,
+    });
+    const remove = () => client.api('/api/files/file-report', { token, method: 'DELETE' });
+    assert.equal((await remove()).status, 500);
+    assert.equal((await remove()).status, 204);
   });
 });
 

@@ -96,6 +96,12 @@ export class HarnessClient {
       lists,
     );
   }
+  /** Replaces the user's stored files (newest first); see file-fixtures.mjs for the fields. */
+  setFiles(user: HarnessUser, files: ({ id: string } & Record<string, unknown>)[]) {
+    return control<{ files: number }>('PUT', `/users/${encodeURIComponent(user.username)}/files`, {
+      files,
+    });
+  }
   /** The user's tasks and calls as the runner holds them now. */
   tasks(user: HarnessUser) {
     return control<{ tasks: Record<string, unknown>[]; calls: Record<string, unknown>[] }>(
@@ -115,8 +121,8 @@ export class HarnessClient {
     );
   }
   /**
-   * Holds the user's next requests of a task, call or conversation route (list, open, delete):
-   * each reply is made when its request arrives and sent when the hold is released.
+   * Holds the user's next requests of a task, call, conversation or file route (list, open,
+   * delete): each reply is made when its request arrives and sent when the hold is released.
    */
   async hold(user: HarnessUser, hold: { method?: string; path: string; times?: number }) {
     const { id } = await control<{ id: string }>(

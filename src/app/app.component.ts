@@ -7,7 +7,7 @@ import { AppUpdateService } from './core/update/app-update.service';
 import { ForceUpdateOverlayComponent } from './core/update/force-update-overlay.component';
 import { injectNativeShell } from './core/native/native-shell';
 import { finishReturningSignIn } from './settings/connector-return';
-import { FilesManagerComponent } from './settings/files-manager.component';
+import { FilesManagerComponent } from './settings/files/files-manager.component';
 import { MemoryManagerComponent } from './settings/memory-manager.component';
 import { PanelsService } from './settings/panels.service';
 import { TasksService } from './tasks/tasks.service';

@@ -7,6 +7,7 @@ import { GLOBAL_SCOPE } from './scopes.mjs';
 import { parsePacing } from './synthesis.mjs';
 import { parseRecogniserScript } from './standin-scripts.mjs';
 import { TASK_CONTROL_ROUTES, createTaskControl } from './task-control.mjs';
+import { FILE_CONTROL_ROUTES, createFileControl } from './file-control.mjs';
 
 /** @typedef {import('../lib/users.mjs').UserStore} UserStore */
 /** @typedef {import('./scopes.mjs').ScopeStore} ScopeStore */
@@ -152,6 +153,8 @@ export function createControl({ users, scopes, state, onReset }) {
   return {
     /** Tasks and calls: scripted per user, with held requests. */
     tasks: createTaskControl({ users, state }),
+    /** Stored files: seeded per user. */
+    files: createFileControl({ users, state }),
     /** @param {Parameters<UserStore['create']>[0]} [input] */
     createUser: (input = {}) => publicUser(users.create(input)),
     /** @param {string} username */
@@ -336,4 +339,5 @@ export const CONTROL_ROUTES = [
     handler: (c, r) => (c.setProbeDelay(r.body), { status: 204 }),
   },
   ...TASK_CONTROL_ROUTES,
+  ...FILE_CONTROL_ROUTES,
 ];

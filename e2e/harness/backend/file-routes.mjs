@@ -1,10 +1,13 @@
 // @ts-check
 // The user's stored files: uploads kept in memory (with a total cap) and saved answers.
-// Extraction is instant: every file is "Ready", text files yield their own text.
+// Extraction of uploads is instant: every upload is "Ready", text files yield their own text.
+// Tests seed files in other states (file-control.mjs) and hold single requests.
 import { randomUUID } from 'node:crypto';
 
 import { invalid, notFound, now, userOf } from './answers.mjs';
 import { mediaPicture } from './media-fixtures.mjs';
+import { bytesOf } from './file-fixtures.mjs';
+import { holdable } from './task-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -27,6 +30,7 @@ import { mediaPicture } from './media-fixtures.mjs';
  * @typedef {object} StoredEntry
  * @property {StoredFile} file
  * @property {Buffer} data
+ * @property {string | null} [extractedText] what the detail gives instead of the file's own text
  */
 
 export const STORAGE_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -78,6 +82,13 @@ function kindOf(type) {
 const isText = (type) =>
   type.startsWith('text/') || /^application\/(json|xml|x-ndjson)$|\+json$|\+xml$/.test(type);
 
+/**
+ * A seeded type as a header may carry it.
+ * @param {unknown} type
+ */
+const headerType = (type) =>
+  typeof type === 'string' && /^[\x20-\x7e]+$/.test(type) ? type : 'application/octet-stream';
+
 /** @param {number} bytes */
 function sizeText(bytes) {
   if (bytes < 1024) return `${bytes} B`;
@@ -95,9 +106,29 @@ const filesOf = (ctx) => ctx.state.filesOf(userOf(ctx));
 const findEntry = (ctx) => filesOf(ctx).find((entry) => entry.file.id === ctx.params.id);
 
 /** @param {StoredEntry} entry */
-function extractedText({ file, data }) {
-  if (isText(file.contentType)) return data.toString('utf8');
-  return `No text was extracted from this ${file.kind.toLowerCase()} (${file.contentType}) by the demo backend.`;
+function extractedText({ file, data, extractedText: given }) {
+  if (given !== undefined) return given;
+  const type = typeof file.contentType === 'string' ? file.contentType : '';
+  if (isText(type.split(';')[0].trim())) return data.toString('utf8');
+  const kind = typeof file.kind === 'string' ? file.kind.toLowerCase() : 'file';
+  return `No text was extracted from this ${kind} (${type}) by the demo backend.`;
+}
+
+/**
+ * Replaces the user's files with seeded ones, given newest first as the list shows them.
+ * @param {StoredEntry[]} files
+ * @param {(import('./file-fixtures.mjs').SeededFile & Record<string, unknown>)[]} seeds
+ */
+export function seedFiles(files, seeds) {
+  const entries = seeds.map((seed) => {
+    const { fixture: _fixture, text: _text, extractedText: given, ...record } = seed;
+    /** @type {StoredEntry} */
+    const entry = { file: /** @type {StoredFile} */ (record), data: bytesOf(seed) };
+    if (given !== undefined) entry.extractedText = given;
+    return entry;
+  });
+  files.splice(0, files.length, ...entries.reverse());
+  return files.length;
 }
 
 /**
@@ -133,7 +164,7 @@ export const FILE_ROUTES = [
   {
     method: 'GET',
     path: '/api/files/',
-    handler: (ctx) => ({ body: [...filesOf(ctx)].reverse().map((entry) => entry.file) }),
+    handler: holdable((ctx) => ({ body: [...filesOf(ctx)].reverse().map((entry) => entry.file) })),
   },
   {
     method: 'POST',
@@ -189,36 +220,36 @@ export const FILE_ROUTES = [
   {
     method: 'GET',
     path: '/api/files/{id}/text',
-    handler: (ctx) => {
+    handler: holdable((ctx) => {
       const entry = findEntry(ctx);
       return entry ? { body: { ...entry.file, extractedText: extractedText(entry) } } : notFound();
-    },
+    }),
   },
   {
     method: 'GET',
     path: '/api/files/{id}',
-    handler: (ctx) => {
+    handler: holdable((ctx) => {
       // The cards' pictures are stored for everyone.
       const entry = findEntry(ctx) ?? mediaPicture(ctx.params.id);
       if (!entry) return notFound();
       return {
         body: entry.data,
         headers: {
-          'content-type': entry.file.contentType,
-          'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(entry.file.filename)}`,
+          'content-type': headerType(entry.file.contentType),
+          'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(String(entry.file.filename ?? 'file'))}`,
         },
       };
-    },
+    }),
   },
   {
     method: 'DELETE',
     path: '/api/files/{id}',
-    handler: (ctx) => {
+    handler: holdable((ctx) => {
       const files = filesOf(ctx);
       const index = files.findIndex((entry) => entry.file.id === ctx.params.id);
       if (index < 0) return notFound();
       files.splice(index, 1);
       return { status: 204 };
-    },
+    }),
   },
 ];

@@ -16,6 +16,7 @@ const flights = loadOnce(() => import('./groups/flights').then((group) => group.
 const settings = loadOnce(() => import('./groups/settings').then((group) => group.CARDS));
 const connector = loadOnce(() => import('./groups/connector').then((group) => group.CARDS));
 const media = loadOnce(() => import('./groups/media').then((group) => group.CARDS));
+const files = loadOnce(() => import('./groups/files').then((group) => group.CARDS));
 
 /**
  * The one place where kinds meet their cards. A kind without an entry yet shows the fallback box;
@@ -48,6 +49,7 @@ export const CARD_GROUPS: Partial<Readonly<Record<KnownUiCardKind, CardGroup>>> 
   settings_control: settings,
   settings_panel: settings,
   mcp_connect: connector,
+  file_card: files,
   source_links: media,
   social_post: media,
   social_video: media,

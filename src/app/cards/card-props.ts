@@ -246,4 +246,13 @@ export type SettingsChangeCardProps = {
 
 export type McpConnectCardProps = { server?: string; displayName?: string; state?: string };
 
-export type FileCardProps = { filename?: string };
+/** A stored file; a field of another type reads as missing. */
+export type FileCardProps = {
+  file_id?: string;
+  filename?: string;
+  content_type?: string;
+  /** Only exactly true counts. */
+  is_image?: boolean;
+  summary?: string;
+  size_bytes?: number;
+};

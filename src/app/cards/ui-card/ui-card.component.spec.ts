@@ -55,7 +55,7 @@ const KIND_TABLE: readonly [string, string | null][] = [
   ['seat_map', 'app-seat-map-card'],
   ['order_confirmation', 'app-order-confirmation-card'],
   ['order_cancellation', 'app-order-cancellation-card'],
-  ['file_card', null],
+  ['file_card', 'app-file-card'],
   ['settings_change', 'app-settings-change-card'],
   ['settings_control', 'app-settings-panel-card'],
   ['mcp_connect', 'app-mcp-connect-card'],
@@ -78,7 +78,7 @@ describe('UiCardComponent', () => {
       providers: [
         { provide: UserSettingsService, useValue: userSettings },
         { provide: BackendService, useValue: { listMcpServers: async () => [] } },
-        // The media cards' picture slots are emptied at sign-out.
+        // The media and file cards' picture slots are emptied at sign-out.
         { provide: AuthService, useValue: { isAuthenticated: signal(true) } },
         { provide: NATIVE_SHELL, useValue: new FakeNativeShell('web') },
         { provide: PAGE_WINDOW, useValue: new FakePageWindow() },

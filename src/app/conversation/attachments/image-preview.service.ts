@@ -10,8 +10,8 @@ export const PREVIEW_CACHE_SIZE = 24;
 
 /**
  * Local object URLs of image files by server file id, so that the feed shows thumbnails without
- * downloading an image twice, and of other media fetched with the token under keys of their
- * own. Bounded, and emptied at sign-out.
+ * downloading an image twice; bounded. At sign-out it empties itself and every media slot of the
+ * views on screen.
  */
 @Injectable({ providedIn: 'root' })
 export class ImagePreviewService {
@@ -22,7 +22,6 @@ export class ImagePreviewService {
   private readonly cache = signal<ReadonlyMap<string, string>>(new Map());
   readonly urls = this.cache.asReadonly();
   private readonly inFlight = new Set<string>();
-  private readonly loads = new Map<string, Promise<string>>();
   private readonly failed = new Set<string>();
   /** File ids, oldest stored first. */
   private lru: string[] = [];
@@ -70,44 +69,6 @@ export class ImagePreviewService {
     }
   }
 
-  /**
-   * The object URL of the media under `key`, fetched once; overlapping calls share the fetch. It
-   * fails when the fetch fails or a sign-out cleared the cache meanwhile; nothing is remembered
-   * of a failure, so the next call fetches again.
-   */
-  load(key: string, fetchBlob: () => Promise<Blob>): Promise<string> {
-    const held = this.cache().get(key);
-    if (held !== undefined) return Promise.resolve(held);
-    const running = this.loads.get(key);
-    if (running) return running;
-    const generation = this.generation.current();
-    const loading = fetchBlob()
-      .then((blob) => {
-        if (!this.generation.isCurrent(generation)) throw new Error('Cleared while loading');
-        const adopted = this.cache().get(key);
-        if (adopted !== undefined) return adopted;
-        const url = this.objectUrls.create(blob);
-        this.store(key, url);
-        return url;
-      })
-      .finally(() => {
-        if (this.loads.get(key) === loading) this.loads.delete(key);
-      });
-    this.loads.set(key, loading);
-    return loading;
-  }
-
-  /** Revokes and forgets the URL under `key`, as a view that alone showed it goes away. */
-  release(key: string): void {
-    const url = this.cache().get(key);
-    if (url === undefined) return;
-    this.objectUrls.revoke(url);
-    const next = new Map(this.cache());
-    next.delete(key);
-    this.cache.set(next);
-    this.lru = this.lru.filter((id) => id !== key);
-  }
-
   /** Takes over an object URL made elsewhere; a cached id keeps its URL and the new one is released. */
   adopt(fileId: string, url: string): void {
     if (this.cache().has(fileId)) {
@@ -124,7 +85,6 @@ export class ImagePreviewService {
     this.lru = [];
     this.failed.clear();
     this.inFlight.clear();
-    this.loads.clear();
     this.generation.next();
     for (const slot of this.slots) slot.empty();
   }

@@ -6,7 +6,7 @@ import { OBJECT_URLS } from '../../core/browser/object-urls';
 import { FakeObjectUrls } from '../../../testing/fake-object-urls';
 import { Deferred, deferred } from '../../../testing/deferred';
 import { ImagePreviewService } from './image-preview.service';
-import { MediaSlot, injectMediaSlot } from './media-slot';
+import { MediaSlot, MediaSlotSet, injectMediaSlot, injectMediaSlots } from './media-slot';
 
 @Component({
   selector: 'app-slot-host',
@@ -15,6 +15,7 @@ import { MediaSlot, injectMediaSlot } from './media-slot';
 })
 class SlotHostComponent {
   readonly slot: MediaSlot = injectMediaSlot();
+  readonly set: MediaSlotSet = injectMediaSlots();
 }
 
 function setUp() {
@@ -41,7 +42,8 @@ function setUp() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { fixture, slot: fixture.componentInstance.slot, urls, fileBlob, answer };
+  const { slot, set } = fixture.componentInstance;
+  return { fixture, slot, set, urls, fileBlob, answer };
 }
 
 describe('MediaSlot', () => {
@@ -115,5 +117,27 @@ describe('MediaSlot', () => {
     TestBed.inject(ImagePreviewService).clear();
     expect(urls.live.size).toBe(0);
     expect(slot.url()).toBeNull();
+  });
+});
+
+describe('MediaSlotSet', () => {
+  it('fetches each id once, drops one, and revokes the rest and any late answer with the view', async () => {
+    const { set, urls, fileBlob, answer, fixture } = setUp();
+    set.show('a');
+    set.show('b');
+    set.show('a');
+    set.show('');
+    expect(fileBlob.mock.calls.map(([id]) => id)).toEqual(['a', 'b']);
+    await answer('a');
+    const a = set.urls().get('a') as string;
+    expect([...set.urls().keys()]).toEqual(['a']);
+    set.drop('a');
+    expect(urls.live.has(a)).toBe(false);
+    expect(set.urls().size).toBe(0);
+    fixture.destroy();
+    await answer('b');
+    set.show('c');
+    expect(urls.live.size).toBe(0);
+    expect(fileBlob).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { OBJECT_URLS, ObjectUrls } from '../../core/browser/object-urls';
 import { ImagePreviewService } from './image-preview.service';
 
@@ -82,18 +82,79 @@ export class MediaSlot {
 }
 
 /**
+ * One slot per id, for a view that shows many pictures at once; each id is fetched once while
+ * the set holds it.
+ */
+export class MediaSlotSet {
+  private readonly slots = signal<ReadonlyMap<string, MediaSlot>>(new Map());
+  private released = false;
+  /** Id to object URL, for the ids whose picture has arrived. */
+  readonly urls: Signal<ReadonlyMap<string, string>> = computed(() => {
+    const urls = new Map<string, string>();
+    for (const [id, slot] of this.slots()) {
+      const url = slot.url();
+      if (url !== null) urls.set(id, url);
+    }
+    return urls;
+  });
+
+  constructor(private readonly makeSlot: () => MediaSlot) {}
+
+  show(id: string): void {
+    if (this.released || !id || this.slots().has(id)) return;
+    const slot = this.makeSlot();
+    slot.show(id);
+    this.slots.update((slots) => new Map(slots).set(id, slot));
+  }
+
+  /** Revokes one id's picture, as its file goes away. */
+  drop(id: string): void {
+    const slot = this.slots().get(id);
+    if (!slot) return;
+    slot.release();
+    this.slots.update((slots) => {
+      const next = new Map(slots);
+      next.delete(id);
+      return next;
+    });
+  }
+
+  /** The view is gone: every picture is revoked, and whatever arrives later at once. */
+  release(): void {
+    this.released = true;
+    for (const slot of this.slots().values()) slot.release();
+    this.slots.set(new Map());
+  }
+}
+
+type BlobFetch = (id: string) => Promise<Blob>;
+
+/** A slot emptied with the others at sign-out. Needs an injection context. */
+function trackedSlotMaker(fetchBlob?: BlobFetch): () => MediaSlot {
+  const previews = inject(ImagePreviewService);
+  const objectUrls = inject(OBJECT_URLS);
+  const fetch = fetchBlob ?? ((id: string) => previews.fileBlob(id));
+  return () => {
+    let untrack = (): void => undefined;
+    const slot = new MediaSlot(fetch, objectUrls, () => untrack());
+    untrack = previews.track(slot);
+    return slot;
+  };
+}
+
+/**
  * A slot released with the calling view; by default it fetches stored files. Needs an injection
  * context (a component's field or constructor).
  */
-export function injectMediaSlot(fetchBlob?: (id: string) => Promise<Blob>): MediaSlot {
-  const previews = inject(ImagePreviewService);
-  let untrack = (): void => undefined;
-  const slot = new MediaSlot(
-    fetchBlob ?? ((id) => previews.fileBlob(id)),
-    inject(OBJECT_URLS),
-    () => untrack(),
-  );
-  untrack = previews.track(slot);
+export function injectMediaSlot(fetchBlob?: BlobFetch): MediaSlot {
+  const slot = trackedSlotMaker(fetchBlob)();
   inject(DestroyRef).onDestroy(() => slot.release());
   return slot;
+}
+
+/** A set of slots released with the calling view; needs an injection context. */
+export function injectMediaSlots(fetchBlob?: BlobFetch): MediaSlotSet {
+  const slots = new MediaSlotSet(trackedSlotMaker(fetchBlob));
+  inject(DestroyRef).onDestroy(() => slots.release());
+  return slots;
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { File, Music, SquarePlay, X } from 'lucide';
 import { IconComponent } from '../../cards/icon/icon.component';
 import type { StagedAttachment } from '../../conversation/attachments/staged-attachment';
-import { formatFileSize } from '../shared/file-size';
+import { formatFileSize } from '../../core/util/file-size';
 
 const KIND_ICONS = { audio: Music, video: SquarePlay, document: File };
 

@@ -14,7 +14,7 @@ import { FocusTrapDirective } from '../../core/browser/focus-trap';
 import { ImagePreviewService } from '../../conversation/attachments/image-preview.service';
 import { isImageType } from '../../conversation/attachments/staged-attachment';
 import type { ChatFileRef } from '../../conversation/chat/chat-item';
-import { formatFileSize } from '../shared/file-size';
+import { formatFileSize } from '../../core/util/file-size';
 
 export type FileKind = 'image' | 'audio' | 'video' | 'doc';
 

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ImagePreviewService } from '../../conversation/attachments/image-preview.service';
+import { injectMediaSlot } from '../../conversation/attachments/media-slot';
 import { ModeService } from '../../core/prefs/mode.service';
 import { DesktopSidebarComponent } from '../../desktop/desktop-sidebar.component';
 import { DesktopTopbarComponent } from '../../desktop/desktop-topbar.component';
@@ -37,8 +37,6 @@ import {
 /** How far an arrow key moves the recording, in seconds. */
 const SEEK_STEP_S = 5;
 
-const recordingKey = (callId: string): string => `call-recording:${callId}`;
-
 /**
  * The page of one phone call the assistant placed or received: its outcome, facts and brief,
  * the recording with a waveform player, the transcript and the analysis.
@@ -52,7 +50,6 @@ const recordingKey = (callId: string): string => `call-recording:${callId}`;
 })
 export class CallDetailComponent {
   private readonly calls = inject(CallsService);
-  private readonly previews = inject(ImagePreviewService);
   private readonly router = inject(Router);
   private readonly audio = viewChild<ElementRef<HTMLAudioElement>>('audio');
 
@@ -60,8 +57,14 @@ export class CallDetailComponent {
   readonly isDesktop = inject(ModeService).isDesktop;
   readonly loading = signal(true);
   readonly detail = signal<CallRecord | null>(null);
-  readonly recordingUrl = signal<string | null>(null);
-  readonly recordingFailed = signal(false);
+  private readonly recording = injectMediaSlot((id) =>
+    this.calls.getRecordingBlob(id).catch((error: unknown) => {
+      console.warn('[call] recording failed', error);
+      throw error;
+    }),
+  );
+  readonly recordingUrl = this.recording.url;
+  readonly recordingFailed = computed(() => this.recording.state() === 'failed');
   readonly callId = signal<string | null>(null);
   readonly transcriptOpen = signal(false);
   readonly analysisOpen = signal(false);
@@ -110,7 +113,7 @@ export class CallDetailComponent {
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.load(params.get('id')));
-    inject(DestroyRef).onDestroy(() => this.dropRecording());
+    inject(DestroyRef).onDestroy(() => this.audio()?.nativeElement.pause());
   }
 
   async load(id: string | null): Promise<void> {
@@ -135,7 +138,7 @@ export class CallDetailComponent {
       this.detail.set(call);
       if (call.waveform?.length) this.wave.set(waveOf(call.waveform));
       this.loading.set(false);
-      if (call.recording_available) void this.loadRecording(id);
+      if (call.recording_available) this.recording.show(id);
     } catch (error) {
       console.warn('[call] detail failed', error);
       if (this.callId() === id) this.loading.set(false);
@@ -207,22 +210,8 @@ export class CallDetailComponent {
     this.pos.set(seconds);
   }
 
-  private async loadRecording(id: string): Promise<void> {
-    try {
-      const url = await this.previews.load(recordingKey(id), () => this.calls.getRecordingBlob(id));
-      if (this.callId() === id) this.recordingUrl.set(url);
-      else this.previews.release(recordingKey(id));
-    } catch (error) {
-      console.warn('[call] recording failed', error);
-      if (this.callId() === id) this.recordingFailed.set(true);
-    }
-  }
-
   private dropRecording(): void {
-    const id = this.callId();
     this.audio()?.nativeElement.pause();
-    if (id) this.previews.release(recordingKey(id));
-    this.recordingUrl.set(null);
-    this.recordingFailed.set(false);
+    this.recording.empty();
   }
 }
