@@ -2,6 +2,7 @@
 // The control API tests use to set the stage: users, scripted replies, the log.
 import { HttpError, publicUser } from '../lib/users.mjs';
 import { addChatAccessRequest } from './account-routes.mjs';
+import { replaceMemory } from './memory-routes.mjs';
 import { GLOBAL_SCOPE } from './scopes.mjs';
 import { parsePacing } from './synthesis.mjs';
 import { parseRecogniserScript } from './standin-scripts.mjs';
@@ -214,6 +215,20 @@ export function createControl({ users, scopes, state, onReset }) {
       state.standins.setProbeDelay(scopeOf(userField(input)), delayMs);
     },
     /**
+     * Replaces the named parts of the user's memory (a snapshot fixture).
+     * @param {string} username
+     * @param {unknown} input `{ items?, facts?, interests?, digest? }`
+     */
+    setMemory: (username, input) => {
+      const user = users.get(username);
+      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+      try {
+        return replaceMemory(state.memoryOf(user), input);
+      } catch (error) {
+        throw new HttpError(400, 'invalid_request', /** @type {Error} */ (error).message);
+      }
+    },
+    /**
      * Makes support ask the user for access to a chat (listed by /api/chat-access/pending).
      * @param {string} username
      * @param {unknown} input
@@ -265,6 +280,11 @@ export const CONTROL_ROUTES = [
     method: 'POST',
     pattern: /^\/__harness\/users\/(?<username>[^/]+)\/chat-access$/,
     handler: (c, r) => ({ status: 201, body: c.addChatAccessRequest(r.params.username, r.body) }),
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/__harness\/users\/(?<username>[^/]+)\/memory$/,
+    handler: (c, r) => ({ body: c.setMemory(r.params.username, r.body) }),
   },
   {
     method: 'POST',

@@ -283,7 +283,7 @@ function takeHold(ctx) {
  * @param {Route['handler']} handler
  * @returns {Route['handler']}
  */
-function holdable(handler) {
+export function holdable(handler) {
   return async (ctx) => {
     const reply = await handler(ctx);
     const hold = takeHold(ctx);
