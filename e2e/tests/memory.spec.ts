@@ -164,10 +164,10 @@ test.describe('the memory overlay', () => {
     await expect(summary).toHaveAttribute('placeholder', 'A short note about you…');
     await summary.fill('  Lives in Lisbon.\nWorks nights.  ');
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect(dialog.locator('p.summary')).toHaveText('Lives in Lisbon.\nWorks nights.');
+    await expect(dialog.locator('.summary')).toHaveText('Lives in Lisbon.\nWorks nights.');
     await dialog.getByRole('button', { name: 'Edit summary' }).click();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog.locator('p.summary')).toHaveText('Lives in Lisbon.\nWorks nights.');
+    await expect(dialog.locator('.summary')).toHaveText('Lives in Lisbon.\nWorks nights.');
     await dialog.getByRole('button', { name: 'Edit summary' }).click();
     await summary.fill('');
     await dialog.getByRole('button', { name: 'Save' }).click();

@@ -47,6 +47,7 @@ type MemoryEntry = MemoryItem | MemoryFact;
   templateUrl: './memory-manager.component.html',
   styleUrl: './memory-manager.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'onBackdrop($event)' },
 })
 export class MemoryManagerComponent {
   private readonly backend = inject(BackendService);
@@ -295,7 +296,8 @@ export class MemoryManagerComponent {
     );
   }
 
+  /** Only a press on the backdrop itself closes; one inside the dialog never does. */
   onBackdrop(event: Event): void {
-    if (event.target === event.currentTarget) this.close.emit();
+    if (event.target === this.host.nativeElement) this.close.emit();
   }
 }
