@@ -28,6 +28,7 @@ import {
   LlmProvider,
   LlmRequest,
 } from '../app/conversation/llm/llm-provider';
+import { turnPrompting } from '../app/conversation/llm/llm-stream.service';
 import { ConversationSessionService } from '../app/conversation/session/conversation-session.service';
 import { BatchRecorderService } from '../app/conversation/speech-in/batch/batch-recorder.service';
 import { VoiceService } from '../app/conversation/speech-in/mic/voice.service';
@@ -47,6 +48,10 @@ import {
   FakeTtsRecorder,
   FakeVoice,
 } from './fake-speech';
+
+// A turn's prompt code loads on first use; loaded up front, a file's first turn runs with fake
+// timers like every other.
+beforeAll(() => turnPrompting());
 
 export const ev = (fields: Record<string, unknown>) => parseStreamEvent(fields) as StreamEvent;
 

@@ -35,6 +35,10 @@ export class StubChatController {
 
   readonly calls: [string, ...unknown[]][] = [];
 
+  prepareTurn(): void {
+    // Nothing to fetch ahead in a test.
+  }
+
   labelFor(slug: string): string {
     return slug ? `Model ${slug}` : 'Model default';
   }

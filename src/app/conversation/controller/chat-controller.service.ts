@@ -166,7 +166,13 @@ export class ChatControllerService {
 
   // Spoken turns
 
+  /** A turn is coming (the user types): its code is fetched meanwhile. */
+  prepareTurn(): void {
+    this.llm.prepare();
+  }
+
   async startListening({ autoCommit = false }: StartListeningOptions = {}): Promise<boolean> {
+    this.llm.prepare();
     this.tts.stop();
     this.turns.interrupt();
     this.events.clearTrace();

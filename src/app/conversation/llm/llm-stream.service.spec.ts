@@ -12,7 +12,11 @@ import {
   LlmProvider,
   LlmRequest,
 } from './llm-provider';
-import { LlmStreamService, RESPONSE_PUBLISH_INTERVAL_MS } from './llm-stream.service';
+import {
+  LlmStreamService,
+  RESPONSE_PUBLISH_INTERVAL_MS,
+  turnPrompting,
+} from './llm-stream.service';
 
 /** One scripted step of a reply: a text delta, a side event, or a failure. */
 type Step = string | Record<string, unknown> | Error;
@@ -68,6 +72,8 @@ const items = (feed: ChatFeedService) =>
     .map(({ role, content, model, reasoning, id }) => ({ role, content, model, reasoning, id }));
 
 describe('LlmStreamService', () => {
+  beforeAll(() => turnPrompting());
+
   it('shows nothing of a leading tag split over chunks and then only the greeting', async () => {
     const seen: string[] = [];
     const { streamer, feed } = setUp(scripted(['[Zu', 'vove', '] Hello!']));

@@ -6,12 +6,15 @@ import { ModeService } from '../../core/prefs/mode.service';
 import { ChatFeedService, ChatTurnMark } from '../chat/chat-feed.service';
 import { StoredToolMessage, readStoredToolMessages } from '../chat/conversation-records';
 import { DeltaCallback, EventCallback, LLM_PROVIDER, LlmRequest } from './llm-provider';
-import { prepareHistoryForModel } from './prepare-history';
 import { SpeakerTagStripper } from './speaker-tag-stripper';
-import { buildSystemPrompt } from './system-prompt';
 import { isAbortError } from '../../core/util/abort';
 import { Generation } from '../../core/util/generation';
 import { errorText } from '../../core/util/error-text';
+import { loadOnce } from '../../core/util/load-once';
+
+/** Fetched with the first turn; once loaded, a turn starts without waiting for it. */
+export const turnPrompting = loadOnce(() => import('./turn-prompting'));
+type TurnPrompting = Awaited<ReturnType<typeof turnPrompting>>;
 
 export interface TokenUsage {
   prompt: number;
@@ -99,6 +102,11 @@ export class LlmStreamService {
     return this.streamTurn(options, null, 'attach', onDelta, onEvent);
   }
 
+  /** Fetches a turn's prompt code ahead, as speech or typing begins, so the turn waits for none. */
+  prepare(): void {
+    turnPrompting().catch(() => undefined);
+  }
+
   detach(): void {
     this.starts.next();
     this.stopCurrent();
@@ -130,6 +138,7 @@ export class LlmStreamService {
     const start = this.starts.next();
     let turn: Turn | null = null;
     try {
+      const prompting = turnPrompting.value() ?? (await turnPrompting());
       await this.catalogue.ready();
       if (!this.starts.isCurrent(start)) return '';
       const model = options.model || this.catalogue.defaultModel();
@@ -145,7 +154,7 @@ export class LlmStreamService {
       };
       turn = this.current = live;
       if (mode === 'chat' && userText !== null) this.feed.append('user', userText);
-      const request = this.buildRequest(live, options);
+      const request = this.buildRequest(live, options, prompting);
       this.thinking.set(true);
       const delta = (piece: string) => {
         if (this.isCurrent(live)) this.emit(live.stripper.push(piece), onDelta);
@@ -196,14 +205,14 @@ export class LlmStreamService {
     return turn !== null && this.current === turn;
   }
 
-  private buildRequest(turn: Turn, options: TurnOptions): LlmRequest {
+  private buildRequest(turn: Turn, options: TurnOptions, prompting: TurnPrompting): LlmRequest {
     const language = options.language || 'en';
-    const system = buildSystemPrompt(
+    const system = prompting.buildSystemPrompt(
       language,
       this.mode.voiceFirstSurface(),
       this.mode.isDesktop(),
     );
-    const history = prepareHistoryForModel(this.feed.snapshot(), (slug) =>
+    const history = prompting.prepareHistoryForModel(this.feed.snapshot(), (slug) =>
       this.catalogue.shortNameFor(slug),
     );
     return {

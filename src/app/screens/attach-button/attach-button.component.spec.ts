@@ -14,12 +14,15 @@ async function render({
   const queries = new FakeMediaQueries();
   queries.set(COARSE_POINTER_QUERY, coarse);
   TestBed.configureTestingModule({
+    imports: [AttachButtonComponent],
     providers: [
       provideStubController(),
       { provide: MEDIA_QUERIES, useValue: queries },
       { provide: NATIVE_SHELL, useValue: new FakeNativeShell(platform) },
     ],
   });
+  // The sheet is a deferred block.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AttachButtonComponent);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;

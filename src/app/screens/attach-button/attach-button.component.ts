@@ -8,12 +8,12 @@ import {
   untracked,
   viewChildren,
 } from '@angular/core';
-import { Camera, File, Image, Music, Paperclip, X, type IconNode } from 'lucide';
+import { Paperclip } from 'lucide';
 import { IconComponent } from '../../cards/icon/icon.component';
 import { ChatControllerService } from '../../conversation/controller/chat-controller.service';
-import { FocusTrapDirective } from '../../core/browser/focus-trap';
 import { injectNativeShell } from '../../core/native/native-shell';
 import { injectCoarsePointer } from '../shared/pointer';
+import { AttachSheetComponent } from './attach-sheet.component';
 
 /** What the document picker offers, in this order. */
 export const DOCUMENT_ACCEPT_TYPES = [
@@ -36,30 +36,12 @@ export const DOCUMENT_ACCEPT_TYPES = [
 
 export type PickerName = 'camera' | 'image' | 'media' | 'document';
 
-interface SourceRow {
-  picker: PickerName;
-  label: string;
-  hint: string;
-  icon: IconNode;
-}
-
-const CAMERA_ROW: SourceRow = {
-  picker: 'camera',
-  label: 'Camera',
-  hint: 'Take a photo now',
-  icon: Camera,
-};
-const OTHER_ROWS: readonly SourceRow[] = [
-  { picker: 'image', label: 'Image', hint: 'From the gallery', icon: Image },
-  { picker: 'media', label: 'Audio or video', hint: 'Gets transcribed', icon: Music },
-  { picker: 'document', label: 'Document', hint: 'PDF, Office, text', icon: File },
-];
 const DEFAULT_SIZE_PX = 56;
 
 /** Opens a sheet of file sources and stages the chosen file for the next message. */
 @Component({
   selector: 'app-attach-button',
-  imports: [FocusTrapDirective, IconComponent],
+  imports: [AttachSheetComponent, IconComponent],
   templateUrl: './attach-button.component.html',
   styleUrl: './attach-button.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -73,9 +55,8 @@ export class AttachButtonComponent {
   readonly sheetOpen = signal(false);
   /** Fixed when the button is made: a phone can take a photo, a desktop with a mouse cannot. */
   readonly showCamera = injectNativeShell().isNative || untracked(injectCoarsePointer());
-  readonly rows: readonly SourceRow[] = this.showCamera ? [CAMERA_ROW, ...OTHER_ROWS] : OTHER_ROWS;
   readonly documentAccept = DOCUMENT_ACCEPT_TYPES.join(',');
-  protected readonly icons = { clip: Paperclip, close: X };
+  protected readonly icons = { clip: Paperclip };
 
   private readonly pickers = viewChildren<ElementRef<HTMLInputElement>>('picker');
 
@@ -99,10 +80,5 @@ export class AttachButtonComponent {
     // Cleared so that choosing the same file again reports a change.
     input.value = '';
     if (file) this.ctrl.stageFile(file);
-  }
-
-  /** The backdrop takes clicks beside the sheet only. */
-  onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.closeSheet();
   }
 }

@@ -52,7 +52,9 @@ export class ComposerSession {
 
   /** The text area is read-only while dictating; a key that still arrives changes nothing. */
   onInput(text: string): void {
-    if (!this.dictating()) this.composed.type(text);
+    if (this.dictating()) return;
+    this.composed.type(text);
+    this.ctrl.prepareTurn();
   }
 
   async send(): Promise<void> {
