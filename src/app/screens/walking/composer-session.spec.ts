@@ -19,6 +19,7 @@ function setUp() {
     ttsError: signal(null),
     sttLive: signal(''),
     attachments: { hasAny: signal(false) },
+    prepareTurn: vi.fn(),
     startListening: vi.fn(async () => {
       calls.push('start');
       ctrl.micOpen.set(true);
@@ -93,6 +94,8 @@ describe('ComposerSession', () => {
     expect(t.session.micPlaceholder()).toBe('Listening…');
     t.session.onInput('typed over');
     expect(t.session.draft()).toBe('Remind me\nto call Anna');
+    // Typing has the turn's code fetched ahead; a key ignored while dictating does not.
+    expect(t.ctrl.prepareTurn).toHaveBeenCalledTimes(1);
     await t.session.cancelDictation();
     t.flush();
     expect(t.session.draft()).toBe('Remind me');
