@@ -172,9 +172,7 @@ test.describe('settings cards in the feed', () => {
     for (const [title, button, overlay] of cases) {
       await cardTitled(page, title).getByRole('button', { name: button }).click();
       await expect(overlay).toBeVisible();
-      await page.keyboard.press('Escape');
-      if (await overlay.isVisible())
-        await overlay.getByRole('button', { name: 'Close' }).first().click();
+      await overlay.getByRole('button', { name: 'Close' }).first().click();
       await expect(overlay).toHaveCount(0);
     }
     await expect(cardTitled(page, 'Model').locator('.current')).toHaveText('Fast');
