@@ -2,6 +2,7 @@
 // The built-in routes beyond settings and the conversation basics, as the app calls them.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -801,6 +802,57 @@ describe('memory', () => {
     }
     const left = await client.json('/api/memory/', { token });
     assert.deepEqual([left.items.length, left.facts.length, left.interests.length], [0, 1, 0]);
+  });
+
+  test('a test sets a snapshot fixture, holds a write and stages a failure', async () => {
+    const user = await client.newUser();
+    const fixture = {
+      items: [{ id: 'i1', content: '<b>bold</b>', kind: 'habit' }],
+      interests: [{ id: 't1', content: 'Jazz' }],
+      digest: { text: 'A note.' },
+    };
+    assert.equal(
+      (await client.control(`/users/${user.username}/memory`, fixture, 'PUT')).status,
+      200,
+    );
+    const snapshot = await client.json('/api/memory/', { token: user.token });
+    assert.deepEqual(
+      [snapshot.items[0].content, snapshot.items[0].kind, snapshot.facts.length],
+      ['<b>bold</b>', 'habit', 2],
+      'markup and an unknown kind are kept; parts not named stay',
+    );
+    assert.equal(snapshot.digest.text, 'A note.');
+    for (const bad of [{ items: 'x' }, { facts: [{ content: 'no id' }] }, { digest: { text: 3 } }])
+      assert.equal(
+        (await client.control(`/users/${user.username}/memory`, bad, 'PUT')).status,
+        400,
+        JSON.stringify(bad),
+      );
+
+    const path = '/api/memory/interests/t1';
+    const hold = await client.control(`/users/${user.username}/holds`, { method: 'PATCH', path });
+    let answered = false;
+    const patch = client
+      .json(path, { token: user.token, method: 'PATCH', body: { content: 'Blues' } })
+      .then((body) => ((answered = true), body));
+    while ((await client.control(`/holds/${hold.body.id}`)).body.held === 0) await sleep(10);
+    assert.equal(answered, false);
+    await client.control(`/holds/${hold.body.id}/release`, {});
+    assert.equal((await patch).content, 'Blues');
+
+    await client.control('/scripts', {
+      user: user.username,
+      method: 'DELETE',
+      path: '/api/memory/items/i1',
+      status: 500,
+      times: 1,
+    });
+    const failed = await client.api('/api/memory/items/i1', {
+      token: user.token,
+      method: 'DELETE',
+    });
+    assert.equal(failed.status, 500);
+    assert.equal((await client.json('/api/memory/', { token: user.token })).items.length, 1);
   });
 
   test('the digest is rewritten, and clearing empties everything', async () => {

@@ -102,6 +102,10 @@ export class HarnessClient {
       files,
     });
   }
+  /** Replaces the parts of the user's memory that the fixture names. */
+  setMemory(user: HarnessUser, memory: Record<string, unknown>) {
+    return control<unknown>('PUT', `/users/${encodeURIComponent(user.username)}/memory`, memory);
+  }
   /** The user's tasks and calls as the runner holds them now. */
   tasks(user: HarnessUser) {
     return control<{ tasks: Record<string, unknown>[]; calls: Record<string, unknown>[] }>(

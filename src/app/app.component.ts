@@ -8,7 +8,7 @@ import { ForceUpdateOverlayComponent } from './core/update/force-update-overlay.
 import { injectNativeShell } from './core/native/native-shell';
 import { finishReturningSignIn } from './settings/connector-return';
 import { FilesManagerComponent } from './settings/files/files-manager.component';
-import { MemoryManagerComponent } from './settings/memory-manager.component';
+import { MemoryManagerComponent } from './settings/memory/memory-manager.component';
 import { PanelsService } from './settings/panels.service';
 import { TasksService } from './tasks/tasks.service';
 import { ToolApprovalOverlayComponent } from './tasks/tool-approval-overlay.component';

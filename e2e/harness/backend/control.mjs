@@ -3,6 +3,7 @@
 import { HttpError, publicUser } from '../lib/users.mjs';
 import { addChatAccessRequest } from './account-routes.mjs';
 import { replaceConversations } from './conversation-routes.mjs';
+import { replaceMemory } from './memory-routes.mjs';
 import { GLOBAL_SCOPE } from './scopes.mjs';
 import { parsePacing } from './synthesis.mjs';
 import { parseRecogniserScript } from './standin-scripts.mjs';
@@ -235,6 +236,20 @@ export function createControl({ users, scopes, state, onReset }) {
       }
     },
     /**
+     * Replaces the named parts of the user's memory (a snapshot fixture).
+     * @param {string} username
+     * @param {unknown} input `{ items?, facts?, interests?, digest? }`
+     */
+    setMemory: (username, input) => {
+      const user = users.get(username);
+      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+      try {
+        return replaceMemory(state.memoryOf(user), input);
+      } catch (error) {
+        throw new HttpError(400, 'invalid_request', /** @type {Error} */ (error).message);
+      }
+    },
+    /**
      * Makes support ask the user for access to a chat (listed by /api/chat-access/pending).
      * @param {string} username
      * @param {unknown} input
@@ -291,6 +306,11 @@ export const CONTROL_ROUTES = [
     method: 'PUT',
     pattern: /^\/__harness\/users\/(?<username>[^/]+)\/conversations$/,
     handler: (c, r) => ({ body: c.putConversations(r.params.username, r.body) }),
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/__harness\/users\/(?<username>[^/]+)\/memory$/,
+    handler: (c, r) => ({ body: c.setMemory(r.params.username, r.body) }),
   },
   {
     method: 'POST',

@@ -1,7 +1,8 @@
 // @ts-check
 // The user's memory: items the user pinned, facts the assistant learned (seeded, editable but
 // never added by the user), interests and a digest text.
-import { field, invalid, newId, nonEmpty, notFound, now, userOf } from './answers.mjs';
+import { field, invalid, isRecord, newId, nonEmpty, notFound, now, userOf } from './answers.mjs';
+import { holdable } from './task-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -125,7 +126,7 @@ function editable(base, listOf, withKind) {
 }
 
 /** @type {Route[]} */
-export const MEMORY_ROUTES = [
+const ROUTES = [
   {
     method: 'GET',
     path: '/api/memory/',
@@ -185,3 +186,50 @@ export const MEMORY_ROUTES = [
     },
   },
 ];
+
+/** Every memory route can be held (`POST /__harness/users/:u/holds`) to stage a slow answer. */
+export const MEMORY_ROUTES = ROUTES.map((route) => ({
+  ...route,
+  handler: holdable(route.handler),
+}));
+
+/**
+ * @param {unknown} list
+ * @param {string} name
+ * @param {boolean} withKind
+ * @returns {any[]}
+ */
+function entriesField(list, name, withKind) {
+  if (!Array.isArray(list)) throw new Error(`${name} must be a list`);
+  return list.map((raw) => {
+    // Anything goes in content and kind (markup, kinds the client does not offer): only the id
+    // is needed to address an entry.
+    if (!isRecord(raw) || typeof raw.id !== 'string' || !raw.id)
+      throw new Error(`each of ${name} needs a text id`);
+    const at = now();
+    const base = { createdAt: at, ...raw };
+    return withKind ? { updatedAt: at, ...base } : base;
+  });
+}
+
+/**
+ * Replaces the parts of a user's memory that the input names: `items`, `facts`, `interests`
+ * (lists of records with an `id`) and `digest` (`{ text }`). Throws on a malformed part.
+ * @param {Memory} memory
+ * @param {unknown} input
+ */
+export function replaceMemory(memory, input) {
+  if (!isRecord(input)) throw new Error('memory must be an object');
+  const next = { ...memory };
+  if (input.items !== undefined) next.items = entriesField(input.items, 'items', true);
+  if (input.facts !== undefined) next.facts = entriesField(input.facts, 'facts', true);
+  if (input.interests !== undefined)
+    next.interests = entriesField(input.interests, 'interests', false);
+  if (input.digest !== undefined) {
+    if (!isRecord(input.digest) || typeof input.digest.text !== 'string')
+      throw new Error('digest must be { text }');
+    next.digest = { text: input.digest.text, updatedAt: now() };
+  }
+  Object.assign(memory, next);
+  return memory;
+}

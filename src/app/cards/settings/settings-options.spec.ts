@@ -25,6 +25,14 @@ describe('readOptions', () => {
       [{ value: 'x', label: 'x' }],
     ],
     ['reads a non-list as no options', { value: 'dark' }, []],
+    [
+      'keeps the first of a repeated value',
+      [
+        { value: 'dark', label: 'Dark' },
+        { value: 'dark', label: 'Night' },
+      ],
+      [{ value: 'dark', label: 'Dark' }],
+    ],
   ])('%s', (_, values, options) => {
     expect(readOptions(values)).toEqual(options);
   });
