@@ -4,8 +4,6 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import { storedFileFixtures } from './backend/file-fixtures.mjs';
 import { useHarness } from './testing/use-harness.mjs';
 
