@@ -520,6 +520,8 @@ test.describe('text shared from the phone', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openOnAndroid(page, user);
     await page.setViewportSize({ width: 1280, height: 800 });
+    // The walking screen's field goes with it; typing must wait for the desktop screen's.
+    await expect(page.locator('app-desktop-mode')).toBeVisible();
     await composerField(page).fill('Look at this  ');
     await firePhoneEvent(page, 'CapacitorShareTarget', 'shareReceived', {
       title: '',
