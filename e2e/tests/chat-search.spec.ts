@@ -207,3 +207,33 @@ for (const size of LOOKED_AT) {
     await keepScreenshot(page, `search-${size.width}`);
   });
 }
+
+const FRAMED_PAGES = [
+  { page: 'task', path: '/tasks/task-rail', heading: 'Water the plants' },
+  { page: 'call', path: '/calls/call-rail', heading: 'Call the florist' },
+];
+
+for (const framed of FRAMED_PAGES) {
+  test(`the rail of the ${framed.page} page opens it, and a pick goes home with that chat`, async ({
+    page,
+    harness,
+    user,
+  }) => {
+    await harness.setTasks(user, {
+      tasks: [{ id: 'task-rail', title: 'Water the plants', steps: [] }],
+      calls: [{ call_id: 'call-rail', title: 'Call the florist', status: 'completed' }],
+    });
+    await harness.setConversations(user, MANY.slice(0, 5));
+    await signIn(page, user);
+    await page.goto(framed.path);
+    await expect(page.getByRole('heading', { name: framed.heading, level: 1 })).toBeVisible();
+    await rail(page).getByRole('tab', { name: 'Chats' }).click();
+    await openSearch(page);
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('hotels');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(feed(page).getByText('Answer 1')).toBeVisible();
+  });
+}
