@@ -1,8 +1,7 @@
-import { SecurityContext } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { renderMarkdown } from './markdown';
-import { MarkdownPipe } from './markdown.pipe';
+import { MarkdownHtmlDirective } from './markdown-html.directive';
 
 function render(text: string): HTMLElement {
   const host = document.createElement('div');
@@ -155,13 +154,27 @@ describe('renderMarkdown safety', () => {
   });
 });
 
-describe('MarkdownPipe', () => {
-  it('hands the rendered HTML over as trusted markup and treats a missing text as empty', () => {
-    TestBed.configureTestingModule({});
-    const pipe = TestBed.runInInjectionContext(() => new MarkdownPipe());
-    const sanitizer = TestBed.inject(DomSanitizer);
-    const unwrap = (value: SafeHtml) => sanitizer.sanitize(SecurityContext.HTML, value);
-    expect(unwrap(pipe.transform('**hi**'))).toBe('<p><strong>hi</strong></p>\n');
-    expect(unwrap(pipe.transform(undefined))).toBe('');
+@Component({
+  imports: [MarkdownHtmlDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div [appMarkdown]="text()"></div>`,
+})
+class MarkdownHostComponent {
+  readonly text = signal<string | undefined>('**hi** <img src=x onerror="alert(1)">');
+}
+
+describe('MarkdownHtmlDirective', () => {
+  it('draws the sanitised rendering, follows its text, and draws nothing for a missing one', () => {
+    const fixture = TestBed.createComponent(MarkdownHostComponent);
+    fixture.detectChanges();
+    const box = fixture.nativeElement.querySelector('div') as HTMLElement;
+    expect(box.querySelector('strong')?.textContent).toBe('hi');
+    expect(box.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    fixture.componentInstance.text.set('_next_');
+    fixture.detectChanges();
+    expect(box.innerHTML).toBe(renderMarkdown('_next_'));
+    fixture.componentInstance.text.set(undefined);
+    fixture.detectChanges();
+    expect(box.innerHTML).toBe('');
   });
 });
