@@ -151,7 +151,7 @@ try {
     await once(browser, 'exit');
   }
   await harness.close();
-  await rm(profile, { recursive: true, force: true });
+  await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 }
 
 const median = (key) => {
