@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeObjectUrls } from '../../testing/fake-object-urls';
-import { OBJECT_URLS } from '../core/browser/object-urls';
 import { BACKEND_BASE } from '../core/api/backend.service';
 import { AuthService } from '../core/auth/auth.service';
 import { CallsService } from './calls.service';
@@ -9,7 +7,6 @@ const BASE = 'https://api.test';
 
 function setUp(reply: () => Response | Promise<Response>) {
   const urls: string[] = [];
-  const objectUrls = new FakeObjectUrls();
   const auth = {
     authedFetch: vi.fn(async (url: string) => {
       urls.push(url);
@@ -20,10 +17,9 @@ function setUp(reply: () => Response | Promise<Response>) {
     providers: [
       { provide: AuthService, useValue: auth },
       { provide: BACKEND_BASE, useValue: BASE },
-      { provide: OBJECT_URLS, useValue: objectUrls },
     ],
   });
-  return { calls: TestBed.inject(CallsService), urls, objectUrls };
+  return { calls: TestBed.inject(CallsService), urls };
 }
 
 describe('CallsService', () => {
@@ -56,15 +52,13 @@ describe('CallsService', () => {
     await expect(t.calls.getDetail('a/b')).rejects.toThrow(`${BASE}/api/calls/a%2Fb${tail}`);
   });
 
-  it('hands the recording over as a local address, and fails with its status', async () => {
+  it('fetches the recording as audio data, and fails with its status', async () => {
     const t = setUp(() => new Response('RIFF'));
-    const url = await t.calls.getRecordingObjectUrl('c 1');
+    const blob = await t.calls.getRecordingBlob('c 1');
     expect(t.urls).toEqual([`${BASE}/api/calls/c%201/recording`]);
-    expect(t.objectUrls.live.has(url)).toBe(true);
-    expect(t.objectUrls.blobs.get(url)?.size).toBe(4);
+    expect(blob.size).toBe(4);
 
     const failing = (TestBed.resetTestingModule(), setUp(() => new Response('', { status: 404 })));
-    await expect(failing.calls.getRecordingObjectUrl('c1')).rejects.toThrow('recording 404');
-    expect(failing.objectUrls.live.size).toBe(0);
+    await expect(failing.calls.getRecordingBlob('c1')).rejects.toThrow('recording 404');
   });
 });

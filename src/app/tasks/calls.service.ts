@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { BackendFailure, named, prefixedWithBody } from '../core/api/backend-failures';
 import { BACKEND_BASE } from '../core/api/backend.service';
 import { AuthService } from '../core/auth/auth.service';
-import { OBJECT_URLS } from '../core/browser/object-urls';
 import { readCallList, readCallRecord } from './model/call-readers';
 import { CallRecord } from './model/call-records';
 import { callToTaskSummary, isTerminalCallStatus, outcomeLabel } from './model/call-summary';
@@ -15,7 +14,6 @@ export const DEFAULT_CALL_LIST_LIMIT = 50;
 export class CallsService {
   private readonly auth = inject(AuthService);
   private readonly base = inject(BACKEND_BASE);
-  private readonly objectUrls = inject(OBJECT_URLS);
 
   async list(limit = DEFAULT_CALL_LIST_LIMIT): Promise<CallRecord[]> {
     const url = `${this.base}/api/calls?limit=${encodeURIComponent(limit)}`;
@@ -38,11 +36,6 @@ export class CallsService {
     const response = await this.auth.authedFetch(url);
     if (!response.ok) throw await named('recording')(response, url);
     return response.blob();
-  }
-
-  /** A local address of the recording's audio; the caller revokes it. */
-  async getRecordingObjectUrl(callId: string): Promise<string> {
-    return this.objectUrls.create(await this.getRecordingBlob(callId));
   }
 
   isTerminal(status: string | null | undefined): boolean {
