@@ -4,10 +4,10 @@ import { ChevronLeft, History, Search, SquarePen, Trash2 } from 'lucide';
 import { IconComponent } from '../cards/icon/icon.component';
 import type { ConversationSummary } from '../core/api/backend-records';
 import { BackendService } from '../core/api/backend.service';
-import { Generation } from '../core/util/generation';
 import { ChatControllerService } from '../conversation/controller/chat-controller.service';
 import { ConversationSessionService } from '../conversation/session/conversation-session.service';
 import { chatTitle, formatChatTime, groupChatsByDate } from '../screens/shared/chat-dates';
+import { ConversationList } from './conversation-list';
 import { matchingChats, messageCountText } from './chat-matching';
 
 /** From this many conversations a search field helps more than it clutters. */
@@ -34,9 +34,13 @@ export class ChatHistoryPageComponent {
   private readonly session = inject(ConversationSessionService);
   private readonly router = inject(Router);
 
-  readonly rows = signal<ConversationSummary[]>([]);
-  readonly loading = signal(true);
-  readonly error = signal<string | null>(null);
+  private readonly chats = new ConversationList(
+    () => this.backend.listConversations(),
+    HISTORY_LOAD_FAILED,
+  );
+  readonly rows = this.chats.rows;
+  readonly loading = this.chats.loading;
+  readonly error = this.chats.error;
   readonly query = signal('');
   readonly confirmId = signal<string | null>(null);
   readonly openingId = signal<string | null>(null);
@@ -52,33 +56,16 @@ export class ChatHistoryPageComponent {
   protected readonly countText = (row: ConversationSummary) =>
     messageCountText(row.messageCount ?? 0);
 
-  private readonly loads = new Generation();
-
   constructor() {
     void this.load();
   }
 
-  /** Only the newest load writes: an older answer arriving later is dropped. */
-  async load(): Promise<void> {
-    const load = this.loads.next();
-    this.loading.set(true);
-    try {
-      const rows = await this.backend.listConversations();
-      if (!this.loads.isCurrent(load)) return;
-      this.rows.set(rows);
-      this.error.set(null);
-    } catch {
-      if (!this.loads.isCurrent(load)) return;
-      this.rows.set([]);
-      this.error.set(HISTORY_LOAD_FAILED);
-    } finally {
-      if (this.loads.isCurrent(load)) this.loading.set(false);
-    }
+  load(): Promise<void> {
+    return this.chats.load();
   }
 
   reload(): Promise<void> {
-    this.error.set(null);
-    return this.load();
+    return this.chats.reload();
   }
 
   async open(row: ConversationSummary): Promise<void> {

@@ -14,10 +14,10 @@ import { IconComponent } from '../cards/icon/icon.component';
 import type { ConversationSummary } from '../core/api/backend-records';
 import { BackendService } from '../core/api/backend.service';
 import { FocusTrapDirective } from '../core/browser/focus-trap';
-import { Generation } from '../core/util/generation';
 import { ChatControllerService } from '../conversation/controller/chat-controller.service';
 import { ConversationSessionService } from '../conversation/session/conversation-session.service';
 import { chatTitle, formatChatTime } from '../screens/shared/chat-dates';
+import { ConversationList } from './conversation-list';
 import { matchingChats, stepHighlight } from './chat-matching';
 
 export const SEARCH_LOAD_FAILED = "Couldn't load your chats.";
@@ -51,9 +51,13 @@ export class ChatSearchDialogComponent {
 
   readonly close = output<void>();
 
-  readonly rows = signal<ConversationSummary[]>([]);
-  readonly loading = signal(true);
-  readonly error = signal<string | null>(null);
+  private readonly chats = new ConversationList(
+    () => this.backend.listConversations(),
+    SEARCH_LOAD_FAILED,
+  );
+  readonly rows = this.chats.rows;
+  readonly loading = this.chats.loading;
+  readonly error = this.chats.error;
   readonly query = signal('');
   readonly activeIndex = signal(0);
   readonly openingId = signal<string | null>(null);
@@ -64,33 +68,16 @@ export class ChatSearchDialogComponent {
   protected readonly titleOf = chatTitle;
   protected readonly stamp = (row: ConversationSummary) => formatChatTime(row.updatedAt);
 
-  private readonly loads = new Generation();
-
   constructor() {
     void this.load();
   }
 
-  /** Only the newest load writes: an older answer arriving later is dropped. */
-  async load(): Promise<void> {
-    const load = this.loads.next();
-    this.loading.set(true);
-    try {
-      const rows = await this.backend.listConversations();
-      if (!this.loads.isCurrent(load)) return;
-      this.rows.set(rows);
-      this.error.set(null);
-    } catch {
-      if (!this.loads.isCurrent(load)) return;
-      this.rows.set([]);
-      this.error.set(SEARCH_LOAD_FAILED);
-    } finally {
-      if (this.loads.isCurrent(load)) this.loading.set(false);
-    }
+  load(): Promise<void> {
+    return this.chats.load();
   }
 
   reload(): Promise<void> {
-    this.error.set(null);
-    return this.load();
+    return this.chats.reload();
   }
 
   onQuery(text: string): void {
