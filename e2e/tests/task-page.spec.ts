@@ -4,7 +4,7 @@ import { goInApp } from '../support/android';
 import { TOP_BAR_ROUTES, expectDesktopFrame, rail, topBar } from '../support/desktop-frame';
 import { expect, signIn, test } from '../support/fixtures';
 import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
-import { taskPosts, userWithTasks } from '../support/tasks';
+import { questionTask, taskPosts, userWithTasks } from '../support/tasks';
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -288,6 +288,63 @@ test('task B opened from the rail while A still loads shows only B', async ({ pa
   ).toBeVisible();
   await expect(page.getByRole('main').getByText('Plan the Lisbon trip')).toHaveCount(0);
 });
+
+for (const layout of ['wide', 'phone'] as const) {
+  test(`on the ${layout} layout, A's answer form is shut while B loads and B's opens once it comes`, async ({
+    page,
+    harness,
+  }) => {
+    const insurance = questionTask('task-car', 'Renew the car insurance', {
+      prompt: 'Which insurer?',
+      questionKind: 'single_choice',
+      options: [
+        { id: 'acme', label: 'Acme Mutual' },
+        { id: 'zenith', label: 'Zenith Cover' },
+      ],
+    });
+    const user = await userWithTasks(harness, [TRIP, insurance]);
+    await page.setViewportSize(layout === 'wide' ? { width: 1280, height: 800 } : LOOKED_AT[1]);
+    await signIn(page, user);
+    await page.goto('/tasks/task-trip');
+    const hotel = page
+      .locator('app-task-step-row')
+      .filter({ hasText: 'Which hotel should I book?' });
+    await hotel.getByRole('radio', { name: 'Baixa Suites' }).check();
+    await expect(hotel.getByRole('button', { name: 'Submit answer' })).toBeEnabled();
+
+    const held = await harness.hold(user, { method: 'GET', path: '/api/tasks/task-car' });
+    if (layout === 'wide') {
+      await rail(page)
+        .getByRole('link', { name: /Renew the car insurance/ })
+        .click();
+      await page.waitForURL((url) => url.pathname === '/tasks/task-car');
+    } else {
+      await goInApp(page, '/tasks/task-car');
+    }
+    await expect.poll(async () => (await held.state()).held).toBe(1);
+    // A stays on screen while B loads, but its form must not send.
+    await expect(
+      page.getByRole('heading', { name: 'Plan the Lisbon trip', level: 1 }),
+    ).toBeVisible();
+    await expect(hotel.getByRole('radio', { name: 'Casa Alfama' })).toBeDisabled();
+    const submit = hotel.getByRole('button', { name: 'Submit answer' });
+    await expect(submit).toBeDisabled();
+    await submit.click({ force: true });
+
+    await held.release();
+    await expect(
+      page.getByRole('heading', { name: 'Renew the car insurance', level: 1 }),
+    ).toBeVisible();
+    const insurer = page.locator('app-task-step-row').filter({ hasText: 'Which insurer?' });
+    await insurer.getByRole('radio', { name: 'Zenith Cover' }).check();
+    await insurer.getByRole('button', { name: 'Submit answer' }).click();
+    await expect(insurer.getByRole('radio')).toHaveCount(0);
+    expect(await taskPosts(harness, user, 'task-trip', 'answer')).toEqual([]);
+    expect(await taskPosts(harness, user, 'task-car', 'answer')).toEqual([
+      { stepId: 'task-car-2', answer: { selectedId: 'zenith' } },
+    ]);
+  });
+}
 
 test('a chat opened from the rail takes the app home with that chat in the thread', async ({
   page,

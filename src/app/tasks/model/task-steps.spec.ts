@@ -221,12 +221,20 @@ describe('buildSubActions', () => {
     { kind: 'step_started', at, payload: { order: 2, attempt: 2 } },
     { kind: 'step_exhausted_retries', at, payload: { order: 2, attempts: 2 } },
     { kind: 'executor_protocol_error', at, payload: { order: 2 } },
+    { kind: 'ask_user_emitted', at, payload: { order: 2 } },
+    { kind: 'user_answered', at, payload: { order: 2 } },
+    { kind: 'wait_satisfied', at, payload: { order: 2 } },
+    { kind: 'step_finished', at, payload: { order: 2 } },
     { kind: 'something_new', at, payload: { order: 2 } },
     { kind: 'step_finished', at, payload: { order: 1 } },
     { kind: 'step_finished', at, payload: { order: '2' as unknown as number } },
   ];
   it('lists the step own events, newest first, and skips unknown kinds', () => {
     expect(buildSubActions(step({ order: 2 }), events)).toEqual([
+      'Finished',
+      'Wait satisfied',
+      'User answered',
+      'Question shown to user',
       'Protocol error: ?',
       'Out of retries (2 attempts)',
       'Started · attempt 2',

@@ -16,16 +16,30 @@ interface Options {
   base?: string;
   registerStatus?: number;
   permission?: string;
+  /** A listener the plugin refuses to attach. */
+  refuse?: Listening;
 }
+
+type Listening = 'onToken' | 'onRegistrationError' | 'onMessage' | 'onTap';
+
+/** Which of the plugin's listeners are attached. */
+const attached = (shell: FakeNativeShell): Record<Listening, number> => ({
+  onToken: shell.pushTokens.size,
+  onRegistrationError: shell.pushErrors.size,
+  onMessage: shell.pushMessages.size,
+  onTap: shell.pushTaps.size,
+});
 
 async function setUp({
   platform = 'android',
   base = BASE,
   registerStatus = 204,
   permission,
+  refuse,
 }: Options = {}) {
   const shell = new FakeNativeShell(platform);
   if (permission) shell.pushPermission = async () => permission;
+  if (refuse) vi.spyOn(shell.push, refuse).mockRejectedValue(new Error('not implemented'));
   const access = signal<string | null>('access-1');
   const signedIn = signal(true);
   const locked = signal(false);
@@ -96,6 +110,24 @@ describe('NativePushService', () => {
   ])('with the permission %s asks the phone to register %i time(s)', async (state, times) => {
     const t = await setUp({ permission: state });
     expect(t.shell.callsTo('push.register')).toHaveLength(times);
+  });
+
+  it.each<[Listening, string]>([
+    ['onToken', 'token'],
+    ['onRegistrationError', 'error'],
+    ['onMessage', 'message'],
+    ['onTap', 'tap'],
+  ])('logs a refused %s listener and starts up with the others', async (refuse, name) => {
+    const t = await setUp({ refuse });
+    expect(console.warn).toHaveBeenCalledWith(`[push] no ${name} listener`, expect.any(Error));
+    expect(attached(t.shell)).toEqual({
+      onToken: 1,
+      onRegistrationError: 1,
+      onMessage: 1,
+      onTap: 1,
+      [refuse]: 0,
+    });
+    expect(t.shell.callsTo('push.register')).toHaveLength(1);
   });
 
   it('registers a new device token with the backend and saves it with the access token', async () => {

@@ -5,6 +5,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { FETCH } from '../../core/browser/fetch';
 import { PushMessage, injectNativeShell } from '../../core/native/native-shell';
 import { TasksService } from '../tasks.service';
+import { postUnregister } from './device-unregister';
 import { ASK_USER_TYPE, taskTargetOf } from './push-payload';
 
 /** The device token the backend took, and the access token to unregister it with. */
@@ -88,18 +89,8 @@ export class NativePushService {
   async unregisterWithBackend(saved: SavedRegistration): Promise<void> {
     if (!this.base) return;
     this.shell.push.removeAllDelivered().catch(() => undefined);
-    try {
-      // Signed out already, so the request carries the saved token rather than a fresh one.
-      const response = await this.fetch(`${this.base}/api/devices/unregister`, {
-        method: 'POST',
-        headers: { ...JSON_HEADERS, Authorization: `Bearer ${saved.access}` },
-        body: JSON.stringify({ token: saved.device }),
-      });
-      if (response.ok) console.info('[push] unregistered with backend');
-      else console.warn('[push] unregister failed', response.status, await response.text());
-    } catch (error) {
-      console.warn('[push] unregister failed', error);
-    }
+    // Signed out already, so the request carries the saved token rather than a fresh one.
+    await postUnregister(this.fetch, this.base, saved.device, saved.access);
   }
 
   private async registerPhone(): Promise<void> {

@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BACKEND_BASE } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
+import { FETCH } from '../../core/browser/fetch';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
 import { FakeNativeShell } from '../../../testing/fake-native-shell';
 import { PushRegistrationService } from './push-registration.service';
@@ -19,6 +20,8 @@ interface Setup {
   token?: string;
   status?: number;
   strays?: string[];
+  /** The backend's reply to an unregistration, or a request that throws. */
+  unregisterReply?: number | 'throw';
 }
 
 function setUp(options: Setup = {}) {
@@ -36,6 +39,13 @@ function setUp(options: Setup = {}) {
       return new Response(status === 204 ? null : 'nope', { status });
     }),
   };
+  const unregisters: { url: string; headers: unknown; body: unknown }[] = [];
+  const fetch = vi.fn(async (url: string, init: RequestInit) => {
+    unregisters.push({ url, headers: init.headers, body: JSON.parse(String(init.body)) });
+    const reply = options.unregisterReply ?? 204;
+    if (reply === 'throw') throw new TypeError('Failed to fetch');
+    return new Response(reply === 204 ? null : 'gone', { status: reply });
+  });
   const shown: { title: string; options: NotificationOptions }[] = [];
   const registration = {
     active: { scriptURL: `https://app.test${PUSH_WORKER_SCRIPT}` },
@@ -88,6 +98,7 @@ function setUp(options: Setup = {}) {
       { provide: WEB_PUSH_HOST, useValue: host },
       { provide: WEB_PUSH_SDK, useValue: sdk },
       { provide: BACKEND_BASE, useValue: BASE },
+      { provide: FETCH, useValue: fetch },
     ],
   });
   const service = TestBed.inject(PushRegistrationService);
@@ -101,6 +112,7 @@ function setUp(options: Setup = {}) {
     service,
     log,
     posts,
+    unregisters,
     shown,
     listeners,
     access,
@@ -194,5 +206,55 @@ describe('PushRegistrationService', () => {
       },
       expect.objectContaining({ options: expect.objectContaining({ body: 'Which?', tag: 't1' }) }),
     ]);
+  });
+
+  const JSON_ONLY = { 'Content-Type': 'application/json' };
+  it.each<[string, Setup & { access?: null }, object | null, unknown[]]>([
+    ['no token is registered', { token: '' }, null, []],
+    [
+      'a token is registered',
+      {},
+      { ...JSON_ONLY, Authorization: 'Bearer access-1' },
+      ['info', '[push] unregistered with backend'],
+    ],
+    [
+      'the access token has gone',
+      { access: null },
+      JSON_ONLY,
+      ['info', '[push] unregistered with backend'],
+    ],
+    [
+      'the backend refuses',
+      { unregisterReply: 500 },
+      { ...JSON_ONLY, Authorization: 'Bearer access-1' },
+      ['warn', '[push] unregister failed', 500, 'gone'],
+    ],
+    [
+      'the request throws',
+      { unregisterReply: 'throw' },
+      { ...JSON_ONLY, Authorization: 'Bearer access-1' },
+      ['warn', '[push] unregister failed', expect.any(TypeError)],
+    ],
+  ])('unregister when %s', async (_case, options, headers, logged) => {
+    const t = setUp(options);
+    await t.settle();
+    if (options.access === null) t.access.set(null);
+    const lines: unknown[][] = [];
+    vi.spyOn(console, 'info').mockImplementation((...args) => void lines.push(['info', ...args]));
+    vi.spyOn(console, 'warn').mockImplementation((...args) => void lines.push(['warn', ...args]));
+    await t.service.unregister();
+    expect(t.unregisters).toEqual(
+      headers
+        ? [
+            {
+              url: `${BASE}/api/devices/unregister`,
+              headers,
+              body: { token: 'device-token-abcdefghij' },
+            },
+          ]
+        : [],
+    );
+    expect(lines).toEqual(logged.length ? [logged] : []);
+    expect(t.service.registered()).toBeNull();
   });
 });

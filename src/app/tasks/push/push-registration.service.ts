@@ -1,10 +1,12 @@
 import { Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { BACKEND_BASE } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
+import { FETCH } from '../../core/browser/fetch';
 import { injectNativeShell } from '../../core/native/native-shell';
 import { loadOnce } from '../../core/util/load-once';
 import { singleFlight } from '../../core/util/single-flight';
 import { nextTask } from '../../core/util/sleep';
+import { postUnregister } from './device-unregister';
 import { WEB_PUSH_HOST } from './web-push-host';
 
 /** How much of a device token the log shows. */
@@ -21,6 +23,7 @@ export class PushRegistrationService {
   private readonly host = inject(WEB_PUSH_HOST);
   private readonly injector = inject(Injector);
   private readonly base = inject(BACKEND_BASE);
+  private readonly fetch = inject(FETCH);
   private readonly flow = loadOnce(() => import('./web-push-flow'));
 
   private readonly token = signal<string | null>(null);
@@ -45,6 +48,14 @@ export class PushRegistrationService {
 
   async postRegister(token: string): Promise<void> {
     await (await this.flow()).postRegister(this.auth, this.base, token);
+  }
+
+  /** Asks the backend to forget this browser's token, with the access token there is, if any. */
+  async unregister(): Promise<void> {
+    const device = this.token();
+    if (!device) return;
+    this.token.set(null);
+    await postUnregister(this.fetch, this.base, device, this.auth.getToken() || null);
   }
 
   private async register(): Promise<void> {
