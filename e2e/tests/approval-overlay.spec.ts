@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
 import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
-import { approvalTask, taskPosts, userWithTasks } from '../support/tasks';
+import type { HarnessClient, HarnessUser } from '../support/harness-client';
+import { approvalTask, questionTask, taskPosts, userWithTasks } from '../support/tasks';
 
 const MAIL = approvalTask('task-mail', 'Send the invoice to Anna', {
   toolSlug: 'gmail__send_email',
@@ -52,6 +53,31 @@ const MANY_ROWS = approvalTask('task-import', 'Import the contacts', {
   },
 });
 const UNTITLED = { ...approvalTask('task-wipe', '', { toolSlug: 'files__delete_all' }) };
+
+const HOTEL = questionTask('task-hotel', 'Book the Lisbon hotel', {
+  prompt: 'Which hotel should I book?',
+  questionKind: 'single_choice',
+  options: [
+    { id: 'alfama', label: 'Casa Alfama' },
+    { id: 'baixa', label: 'Baixa Suites' },
+  ],
+});
+
+/**
+ * The backend refuses a user awaiting approval; these scripts hand that user the tasks anyway,
+ * so only the app stands between them and the screen.
+ */
+async function tasksServedWhilePending(harness: HarnessClient, user: HarnessUser) {
+  const { tasks } = await harness.tasks(user);
+  await harness.script(user, { method: 'GET', path: '/api/tasks', body: tasks });
+  for (const task of tasks) {
+    await harness.script(user, {
+      method: 'GET',
+      path: `/api/tasks/${String(task['id'])}`,
+      body: task,
+    });
+  }
+}
 
 const dialog = (page: Page, name = 'Send an email') => page.getByRole('dialog', { name });
 
@@ -231,5 +257,44 @@ test.describe('after a sign-out', () => {
     await expect(page.getByRole('button', { name: /sign in/i })).toBeVisible();
     await expect(page.locator('app-tool-approval-overlay')).toHaveCount(0);
     await expect(page.getByText('Send the invoice to Anna')).toHaveCount(0);
+  });
+});
+
+test.describe('while the account awaits approval', () => {
+  test('"/pending" shows nothing of a waiting approval or question; once approved, both show', async ({
+    page,
+    harness,
+  }) => {
+    const user = await harness.createUser({ roles: [] });
+    await harness.setTasks(user, { tasks: [MAIL, HOTEL], calls: [] });
+    await tasksServedWhilePending(harness, user);
+    await signIn(page, user, '/pending');
+    // The page holds the approval's step before anything is looked for.
+    await expect
+      .poll(async () => (await harness.log(user)).some((r) => r.path === '/api/tasks/task-mail'))
+      .toBe(true);
+    for (const size of LOOKED_AT) {
+      await page.setViewportSize(size);
+      await expect(
+        page.getByRole('heading', { name: 'Your account is awaiting approval' }),
+      ).toBeVisible();
+      await expect(page.locator('app-tool-approval-overlay')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      for (const text of [
+        'Send the invoice to Anna',
+        'anna@example.org',
+        'Invoice for March',
+        'Which hotel should I book?',
+        'Casa Alfama',
+      ]) {
+        await expect(page.getByText(text), `${text} at ${size.width}`).toHaveCount(0);
+      }
+    }
+
+    await harness.updateUser(user.username, { roles: ['approved'] });
+    await page.getByRole('button', { name: 'Check again' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await expect(dialog(page).getByText('anna@example.org', { exact: true })).toBeVisible();
+    await expect(page.getByText('Which hotel should I book?')).toBeVisible();
   });
 });
