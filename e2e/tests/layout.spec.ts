@@ -65,12 +65,14 @@ test('the header menu leads to the settings, the tasks and the history, and keep
   await page.waitForURL((url) => url.pathname === '/tasks');
 });
 
-test.describe('the walking screen fills its window', () => {
+test.describe('the chat screen fills its window', () => {
+  // From 1,024 px the desktop screen, with its own composer, replaces the walking one.
   const SIZES = [
-    { width: 360, height: 740 },
-    { width: 375, height: 667 },
-    { width: 390, height: 844 },
-    { width: 414, height: 896 },
+    { width: 360, height: 740, layout: 'walking' },
+    { width: 375, height: 667, layout: 'walking' },
+    { width: 390, height: 844, layout: 'walking' },
+    { width: 414, height: 896, layout: 'walking' },
+    { width: 1280, height: 800, layout: 'desktop' },
   ];
 
   /** The screen's frame, the header and every control of the composer, against the window. */
@@ -90,7 +92,7 @@ test.describe('the walking screen fills its window', () => {
         shellScrolled: [shell, ...shell.querySelectorAll('*')].some(
           (e) => e.scrollTop > 0 && !e.matches('[role=log], [role=log] *'),
         ),
-        header: box(document.querySelector('app-header-bar')!),
+        header: box(document.querySelector('app-header-bar, app-desktop-topbar')!),
         controls: controls.map((element) => ({ name: element.localName, ...box(element) })),
       };
     });
@@ -125,7 +127,7 @@ test.describe('the walking screen fills its window', () => {
   }
 
   for (const size of SIZES) {
-    test(`at ${size.width}×${size.height}: idle, after a turn and with an error line`, async ({
+    test(`at ${size.width}×${size.height}, the ${size.layout} screen: idle, after a turn and with an error line`, async ({
       page,
       harness,
       user,
@@ -134,13 +136,14 @@ test.describe('the walking screen fills its window', () => {
       const chat = await scriptConversation(harness, user, `conv-fit-${size.width}`);
       await scriptReply(harness, user, chat, wordDeltas('A short answer that fits on a line.'));
       await signIn(page, user);
+      await expect(shell(page)).toHaveAttribute('data-layout', size.layout);
       const field = page.getByLabel('Message');
       await expect(field).toBeVisible();
       await expectWithinWindow(page, 'idle');
       await expectPlaceholderWordsWhole(page);
       if (process.env['TOVIK_SCREENSHOTS']) {
         await page.screenshot({
-          path: `${process.env['TOVIK_SCREENSHOTS']}/walking-idle-${size.width}.png`,
+          path: `${process.env['TOVIK_SCREENSHOTS']}/${size.layout}-idle-${size.width}.png`,
         });
       }
 
@@ -166,7 +169,7 @@ test.describe('the walking screen fills its window', () => {
       await expectWithinWindow(page, 'with an error line');
       if (process.env['TOVIK_SCREENSHOTS']) {
         await page.screenshot({
-          path: `${process.env['TOVIK_SCREENSHOTS']}/walking-${size.width}.png`,
+          path: `${process.env['TOVIK_SCREENSHOTS']}/${size.layout}-${size.width}.png`,
         });
       }
     });

@@ -17,6 +17,8 @@ const HANDLERS: [string, () => Handler, string][] = [
   ['navigate', maps, '[MapsLinkService]'],
   ['show_place', maps, '[MapsLinkService]'],
   ['dial_phone', device, '[NativeActionService]'],
+  ['compose_sms', device, '[NativeActionService]'],
+  ['open_whatsapp', device, '[NativeActionService]'],
   ['compose_email', device, '[NativeActionService]'],
 ];
 
@@ -75,13 +77,43 @@ describe('a link action whose every address is refused', () => {
     },
   );
 
-  it('a refused address beside a usable one is logged once, and the usable one opens', async () => {
-    const { page, warn } = setUp('web');
-    const urls = { android: 'javascript:alert(1)', https: 'https://maps.example/r' };
-    await maps().handle({ kind: 'navigate', platform: 'web', urls });
-    expect(warn.mock.calls).toEqual([
-      ['[MapsLinkService] refused a link whose scheme is not allowed', 'javascript:alert(1)'],
-    ]);
-    expect(page.opened).toEqual(['https://maps.example/r']);
-  });
+  it.each([
+    {
+      kind: 'navigate',
+      handler: maps,
+      log: '[MapsLinkService]',
+      urls: { android: 'javascript:alert(1)', https: 'https://maps.example/r' },
+      refused: 'javascript:alert(1)',
+      opened: ['https://maps.example/r'],
+      handedOff: [],
+    },
+    {
+      kind: 'compose_sms',
+      handler: device,
+      log: '[NativeActionService]',
+      urls: { https: 'data:text/plain,hi', android: 'sms:+15550100?body=hi' },
+      refused: 'data:text/plain,hi',
+      opened: [],
+      handedOff: ['sms:+15550100?body=hi'],
+    },
+    {
+      kind: 'open_whatsapp',
+      handler: device,
+      log: '[NativeActionService]',
+      urls: { https: 'file:///sdcard/chat', ios: 'whatsapp://send?phone=15550100' },
+      refused: 'file:///sdcard/chat',
+      opened: [],
+      handedOff: ['whatsapp://send?phone=15550100'],
+    },
+  ])(
+    '$kind: a refused address beside a usable one is logged once, and the usable one opens',
+    async ({ kind, handler, log, urls, refused, opened, handedOff }) => {
+      const { page, warn } = setUp('web');
+      await handler().handle({ kind, platform: 'web', urls });
+      expect(warn.mock.calls).toEqual([
+        [`${log} refused a link whose scheme is not allowed`, refused],
+      ]);
+      expect([page.opened, page.handedOff]).toEqual([opened, handedOff]);
+    },
+  );
 });
