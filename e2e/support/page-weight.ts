@@ -1,9 +1,15 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
+export interface PageScript {
+  url: string;
+  gzipBytes: number;
+  text: string;
+}
+
 export interface PageWeight {
-  /** Every script the page ran, with its gzip size in bytes. */
-  scripts: { url: string; gzipBytes: number }[];
+  /** Every script the page ran, with its gzip size in bytes and its code. */
+  scripts: PageScript[];
   totalGzipBytes: number;
 }
 
@@ -15,13 +21,17 @@ export interface PageWeight {
 export async function measureScripts(page: Page, address: string): Promise<PageWeight> {
   const client = await page.context().newCDPSession(page);
   await client.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const pending: Promise<{ url: string; gzipBytes: number } | null>[] = [];
+  const pending: Promise<PageScript | null>[] = [];
   const onResponse = (response: import('@playwright/test').Response) => {
     if (response.request().resourceType() !== 'script') return;
     pending.push(
       response
         .body()
-        .then((body) => ({ url: response.url(), gzipBytes: gzipSync(body).length }))
+        .then((body) => ({
+          url: response.url(),
+          gzipBytes: gzipSync(body).length,
+          text: body.toString('utf8'),
+        }))
         .catch(() => null),
     );
   };

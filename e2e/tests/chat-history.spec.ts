@@ -2,7 +2,12 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
-import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
+import {
+  LOOKED_AT,
+  expectFillsWindow,
+  expectNoSidewaysScroll,
+  keepScreenshot,
+} from '../support/screens';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -321,8 +326,10 @@ for (const size of LOOKED_AT) {
     await expect(list(page).locator('.row')).toHaveCount(6);
     await row(page, 'Tax forms').getByRole('button', { name: 'Delete Tax forms' }).click();
     await expectNoSidewaysScroll(page, 'with a long title and an armed row');
-    const column = await page.locator('app-chat-history-page .screen').boundingBox();
+    const screen = page.locator('app-chat-history-page');
+    const column = await screen.getByRole('main').boundingBox();
     expect(column!.width).toBeLessThanOrEqual(Math.min(720, size.width));
+    await expectFillsWindow(page, screen.locator('header').first(), list(page), 'an armed row');
     await keepScreenshot(page, `history-${size.width}`);
   });
 }

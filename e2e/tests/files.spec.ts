@@ -315,6 +315,49 @@ test.describe('the files overlay', () => {
     await expect(scan).toHaveCount(0);
   });
 
+  test('titles, summaries and extracted texts holding markup show as text in the detail', async ({
+    page,
+    harness,
+    user,
+  }) => {
+    const markup = '<img src=x onerror="window.__ran=1"><b>b</b>';
+    const marked = (id: string, filename: string, fields: Record<string, unknown>) => ({
+      id,
+      text: 'Hi',
+      filename,
+      contentType: 'text/plain',
+      sizeBytes: 2,
+      extractionStatus: 'Ready',
+      title: `Title ${markup}`,
+      summary: `Summary ${markup}`,
+      ...fields,
+    });
+    // A file's text is shown as it comes; a saved answer's is unwrapped from its record first.
+    const { overlay, tiles } = await openSeeded(page, harness, user, [
+      marked('file-marked', 'marked.txt', { kind: 'Document', extractedText: `Text ${markup}` }),
+      marked('file-marked-answer', 'marked-answer.md', {
+        kind: 'Knowledge',
+        extractedText: JSON.stringify({ content: `Answer ${markup}` }),
+      }),
+    ]);
+    for (const [filename, text] of [
+      ['marked.txt', `Text ${markup}`],
+      ['marked-answer.md', `Answer ${markup}`],
+    ]) {
+      await tiles.filter({ hasText: filename }).click();
+      const detail = page.getByRole('dialog', { name: `Title ${markup}` });
+      await expect(detail.locator('.title')).toHaveText(`Title ${markup}`);
+      await expect(detail.locator('.sub')).toHaveText(filename);
+      await expect(detail.locator('.summary')).toHaveText(`Summary ${markup}`);
+      await expect(detail.locator('pre.data')).toHaveText(text);
+      await expect(overlay.locator('img[src="x"], b')).toHaveCount(0);
+      await expect(detail.locator('img, b')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await expect(detail).toHaveCount(0);
+    }
+  });
+
   test('shows a picture full screen, deletes in two steps and lets go of every picture', async ({
     page,
     harness,

@@ -6,11 +6,29 @@ import { measureScripts } from '../support/page-weight';
  * a phone never fetches the desktop screen's code, which a wide window draws in its own chunk.
  */
 const BUDGETS = [
-  { layout: 'phone', viewport: { width: 390, height: 844 }, kB: 150, drawn: 'Message' },
-  { layout: 'desktop', viewport: { width: 1280, height: 720 }, kB: 170, drawn: 'Tools' },
+  {
+    layout: 'phone',
+    viewport: { width: 390, height: 844 },
+    kB: 150,
+    drawn: 'Message',
+    desktopChunks: 0,
+  },
+  {
+    layout: 'desktop',
+    viewport: { width: 1280, height: 720 },
+    kB: 170,
+    drawn: 'Tools',
+    desktopChunks: 1,
+  },
 ] as const;
 
-for (const { layout, viewport, kB: budgetKB, drawn } of BUDGETS) {
+/**
+ * The desktop screen's chunk is the one that defines its component; the chunk of the screen that
+ * chooses between the layouts only names its tag.
+ */
+const DEFINES_DESKTOP_SCREEN = /selectors:\[\[["'`]app-desktop-mode["'`]\]\]/;
+
+for (const { layout, viewport, kB: budgetKB, drawn, desktopChunks } of BUDGETS) {
   test(`the signed-in main route runs at most ${budgetKB} kB of compressed JavaScript (${layout})`, async ({
     page,
     user,
@@ -32,6 +50,11 @@ for (const { layout, viewport, kB: budgetKB, drawn } of BUDGETS) {
     );
     for (const s of weight.scripts) console.log(`  ${(s.gzipBytes / 1024).toFixed(1)} kB ${s.url}`);
     expect(weight.scripts.length).toBeGreaterThan(0);
+    const desktop = weight.scripts.filter((s) => DEFINES_DESKTOP_SCREEN.test(s.text));
+    expect(
+      desktop.map((s) => s.url),
+      'scripts holding the desktop screen',
+    ).toHaveLength(desktopChunks);
     expect(kB).toBeLessThanOrEqual(budgetKB);
   });
 }

@@ -3,7 +3,12 @@ import { expectNoSeriousViolations } from '../support/axe';
 import { goInApp } from '../support/android';
 import { TOP_BAR_ROUTES, expectDesktopFrame, rail, topBar } from '../support/desktop-frame';
 import { expect, signIn, test } from '../support/fixtures';
-import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
+import {
+  LOOKED_AT,
+  expectFillsWindow,
+  expectNoSidewaysScroll,
+  keepScreenshot,
+} from '../support/screens';
 import { questionTask, taskPosts, userWithTasks } from '../support/tasks';
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -241,6 +246,9 @@ test('narrowing the window switches to the phone layout without loading again', 
     );
     await expect(page.getByText('01/05')).toBeVisible();
     await expectNoSidewaysScroll(page, `at ${size.width}`);
+    const phone = page.locator('app-task-detail-mobile');
+    const [head, body] = [phone.getByRole('banner'), phone.getByRole('main')];
+    await expectFillsWindow(page, head, body, 'with a step open');
     await keepScreenshot(page, `task-page-${size.width}`);
   }
   await expectNoSeriousViolations(page);

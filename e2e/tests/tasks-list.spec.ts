@@ -1,6 +1,11 @@
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
-import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
+import {
+  LOOKED_AT,
+  expectFillsWindow,
+  expectNoSidewaysScroll,
+  keepScreenshot,
+} from '../support/screens';
 import { questionTask, userWithTasks } from '../support/tasks';
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -124,9 +129,11 @@ test('the tasks list shows what is in flight, filters it and opens tasks and cal
   expect(await colour(/Order flowers/)).not.toBe(await colour(/Dentist/));
 
   await expectNoSeriousViolations(page);
+  const screen = page.locator('app-tasks-list-mobile');
   for (const size of LOOKED_AT) {
     await page.setViewportSize(size);
     await expectNoSidewaysScroll(page, `at ${size.width}`);
+    await expectFillsWindow(page, screen.locator('header').first(), screen.locator('.list'), 'all');
     await keepScreenshot(page, `tasks-list-${size.width}`);
   }
   await page.setViewportSize({ width: 390, height: 844 });

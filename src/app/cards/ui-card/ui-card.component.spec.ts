@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { UserSettings } from '../../core/api/backend-records';
 import { BackendService } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
@@ -151,7 +152,11 @@ describe('UiCardComponent', () => {
     const time = () => card.querySelector('.value')?.textContent?.trim();
     expect(time()).toBe('07:00');
     props['hour'] = 9;
-    fixture.componentInstance.kind.set('device_alarm');
+    // What the card's own events do: its view and the host's above it are checked again.
+    fixture.debugElement
+      .query(By.css('app-device-alarm-card'))
+      .injector.get(ChangeDetectorRef)
+      .markForCheck();
     await fixture.whenStable();
     expect(time()).toBe('07:00');
     fixture.componentInstance.props.set({ hour: 8, minute: 30 });
