@@ -139,8 +139,14 @@ test.describe('the connector sections', () => {
       path: '/api/mcp/connect/calendar',
       status: 502,
       body: '<img src=x onerror="window.__hacked=1">Bad <b>gateway</b>',
+      delayMs: 1_500,
     });
     await card(connections, 'Calendar').getByRole('button', { name: 'Connect' }).click();
+    // While it runs, only that row is busy.
+    await expect(card(connections, 'Calendar').getByRole('button')).toHaveText('…');
+    await expect(card(connections, 'Calendar').getByRole('button')).toBeDisabled();
+    await expect(card(connections, 'Drive').getByRole('button')).toHaveText('Reconnect');
+    await expect(card(connections, 'Slack').getByRole('button')).toHaveText('Disconnect');
     await expect(connections.getByRole('alert')).toHaveText(
       'Connect failed (502): <img src=x onerror="window.__hacked=1">Bad <b>gateway</b>',
     );

@@ -73,53 +73,59 @@ test.describe('the settings screen', () => {
     });
   }
 
-  test('applies and saves the theme and the text size', async ({ page, user, harness }) => {
-    await page.setViewportSize({ width: 800, height: 900 });
-    await openSettingsPage(page, user);
-    const theme = page.getByRole('radiogroup', { name: 'Theme' });
-    await expect(theme.getByRole('radio', { name: 'Dark' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
-    await theme.getByRole('radio', { name: 'Light' }).click();
-    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-    await expect(theme.getByRole('radio', { name: 'Light' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
-    expect(await page.evaluate(() => localStorage.getItem('tovik:theme:v1'))).toBe('light');
-    await expect
-      .poll(async () =>
-        (await requests(harness, user, 'PUT', '/api/settings/theme')).map((r) => r.body),
-      )
-      .toEqual([{ theme: 'light' }]);
-    // The arrow keys choose within the group.
-    await theme.getByRole('radio', { name: 'Light' }).press('ArrowLeft');
-    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-    await expect(theme.getByRole('radio', { name: 'Dark' })).toBeFocused();
+  for (const width of [800, 1280]) {
+    test(`applies and saves the theme and the text size at ${width} px`, async ({
+      page,
+      user,
+      harness,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openSettingsPage(page, user);
+      const theme = page.getByRole('radiogroup', { name: 'Theme' });
+      await expect(theme.getByRole('radio', { name: 'Dark' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      await theme.getByRole('radio', { name: 'Light' }).click();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+      await expect(theme.getByRole('radio', { name: 'Light' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      expect(await page.evaluate(() => localStorage.getItem('tovik:theme:v1'))).toBe('light');
+      await expect
+        .poll(async () =>
+          (await requests(harness, user, 'PUT', '/api/settings/theme')).map((r) => r.body),
+        )
+        .toEqual([{ theme: 'light' }]);
+      // The arrow keys choose within the group.
+      await theme.getByRole('radio', { name: 'Light' }).press('ArrowLeft');
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      await expect(theme.getByRole('radio', { name: 'Dark' })).toBeFocused();
 
-    const slider = page.getByRole('slider', { name: 'Text size' });
-    const reset = page.getByRole('button', { name: 'Reset' });
-    const rootScale = () =>
-      page.evaluate(() => document.documentElement.style.getPropertyValue('--font-scale'));
-    await expect(reset).toBeDisabled();
-    await slider.focus();
-    await slider.press('ArrowRight');
-    await expect(page.locator('.scale-value')).toHaveText('1.25');
-    await expect(reset).toBeEnabled();
-    expect(await rootScale()).toBe('1.25');
-    expect(await page.evaluate(() => localStorage.getItem('tovik:font-scale:v1'))).toBe('1.25');
-    await expect
-      .poll(async () =>
-        (await requests(harness, user, 'PUT', '/api/settings/font-scale')).map((r) => r.body),
-      )
-      .toEqual([{ fontScale: 1.25 }]);
-    await reset.click();
-    await expect(page.locator('.scale-value')).toHaveText('1.20');
-    await expect(reset).toBeDisabled();
-    expect(await rootScale()).toBe('1.2');
-    expect(await page.evaluate(() => localStorage.getItem('tovik:font-scale:v1'))).toBe('1.2');
-  });
+      const slider = page.getByRole('slider', { name: 'Text size' });
+      const reset = page.getByRole('button', { name: 'Reset' });
+      const rootScale = () =>
+        page.evaluate(() => document.documentElement.style.getPropertyValue('--font-scale'));
+      await expect(reset).toBeDisabled();
+      await slider.focus();
+      await slider.press('ArrowRight');
+      await expect(page.locator('.scale-value')).toHaveText('1.25');
+      await expect(reset).toBeEnabled();
+      expect(await rootScale()).toBe('1.25');
+      expect(await page.evaluate(() => localStorage.getItem('tovik:font-scale:v1'))).toBe('1.25');
+      await expect
+        .poll(async () =>
+          (await requests(harness, user, 'PUT', '/api/settings/font-scale')).map((r) => r.body),
+        )
+        .toEqual([{ fontScale: 1.25 }]);
+      await reset.click();
+      await expect(page.locator('.scale-value')).toHaveText('1.20');
+      await expect(reset).toBeDisabled();
+      expect(await rootScale()).toBe('1.2');
+      expect(await page.evaluate(() => localStorage.getItem('tovik:font-scale:v1'))).toBe('1.2');
+    });
+  }
 
   test('"Clear all" of files asks first, sends or sends nothing, and shows a failure', async ({
     page,
