@@ -8,6 +8,8 @@ import { TaskToolGlyphComponent } from '../shared/task-tool-glyph.component';
 
 /** The amber of what waits for the user, following the theme. */
 export const TD_AMBER = 'var(--status-amber)';
+/** The answer form's accent: the amber, and on the light theme the shade its button's text needs. */
+const ANSWER_ACCENT = 'var(--answer-accent)';
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
@@ -42,6 +44,7 @@ export class TaskStepRowComponent {
   readonly answer = output<AskUserAnswer | AskUserFormAnswer>();
 
   readonly amber = TD_AMBER;
+  readonly answerAccent = ANSWER_ACCENT;
   readonly toolLabel = toolLabel;
   readonly visual = computed(() => stepVisual(this.view()));
   readonly primaryTool = computed(() => primaryToolId(this.view()));

@@ -101,11 +101,12 @@ export function taskSections(cards: readonly TaskCardView[], filter: TaskFilter)
     schedCount,
     shownActive,
     showCompleted: filter === 'all' || filter === 'done',
+    // `--scheduled` is the list's light blue, a darker one on the light theme.
     chips: [
       { id: 'all', label: 'All', count: cards.length, colour: 'var(--tovik-accent)' },
       { id: 'need', label: 'Need you', count: needCount, colour: 'var(--status-amber)' },
       { id: 'running', label: 'Running', count: runCount, colour: 'var(--tovik-accent)' },
-      { id: 'scheduled', label: 'Scheduled', count: schedCount, colour: 'rgba(120,180,255,0.85)' },
+      { id: 'scheduled', label: 'Scheduled', count: schedCount, colour: 'var(--scheduled)' },
       { id: 'done', label: 'Done', count: completed.length, colour: 'rgba(var(--fg-rgb), 0.55)' },
     ],
   };

@@ -1,9 +1,12 @@
 import { StepView, StepViewStatus } from './task-steps';
 
 // Colours of the step visuals. The accent is the fixed green in both themes; amber and the
-// foreground follow the theme through its variables.
+// foreground follow the theme through its variables. Text in the accent takes the theme's own
+// accent instead, the same green on the dark theme, as the fixed one can't be read on the
+// light theme's pale ground.
 
 export const STEP_ACCENT = '#39FF88';
+const ACCENT_TEXT = 'var(--tovik-accent)';
 const AMBER = 'var(--status-amber)';
 const RED = 'var(--status-red)';
 
@@ -27,7 +30,7 @@ const VISUALS: Readonly<Record<StepViewStatus, StatusVisual>> = {
   done: {
     label: 'Done',
     mark: 'check',
-    color: STEP_ACCENT,
+    color: ACCENT_TEXT,
     bg: tint(STEP_ACCENT, 8),
     border: tint(STEP_ACCENT, 33),
     node: { fill: STEP_ACCENT, border: STEP_ACCENT, glyph: 'var(--bg)' },
@@ -38,12 +41,12 @@ const VISUALS: Readonly<Record<StepViewStatus, StatusVisual>> = {
   running: {
     label: 'Running',
     mark: 'glow-dot',
-    color: STEP_ACCENT,
+    color: ACCENT_TEXT,
     bg: tint(STEP_ACCENT, 8),
     border: tint(STEP_ACCENT, 33),
     node: { fill: tint(STEP_ACCENT, 13), border: STEP_ACCENT, glyph: STEP_ACCENT },
     card: { bg: 'var(--task-bg-green)', border: tint(STEP_ACCENT, 33) },
-    meta: { color: STEP_ACCENT, prefix: '·' },
+    meta: { color: ACCENT_TEXT, prefix: '·' },
     titleColor: fg(100),
   },
   needs_action: {
