@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -20,10 +21,12 @@ import type { CallRecord } from '../model/call-records';
 import {
   DEFAULT_CALL_TITLE,
   barPlayed,
+  barsThatFit,
   callBrief,
   callFacts,
   callStatus,
   defaultWave,
+  fitWave,
   formatClock,
   formatDuration,
   nextSpeed,
@@ -52,6 +55,9 @@ export class CallDetailComponent {
   private readonly calls = inject(CallsService);
   private readonly router = inject(Router);
   private readonly audio = viewChild<ElementRef<HTMLAudioElement>>('audio');
+  private readonly waveBox = viewChild<ElementRef<HTMLElement>>('waveBox');
+  /** The waveform's width in px, once it has been laid out. */
+  private readonly waveWidth = signal<number | null>(null);
 
   readonly accent = '#39FF88';
   readonly isDesktop = inject(ModeService).isDesktop;
@@ -103,7 +109,8 @@ export class CallDetailComponent {
   readonly counts = computed(() => verdictCounts(this.subtasks()));
   readonly progress = computed(() => progressOf(this.pos(), this.dur()));
   readonly bars = computed(() => {
-    const wave = this.wave();
+    const width = this.waveWidth();
+    const wave = width === null ? this.wave() : fitWave(this.wave(), barsThatFit(width));
     const progress = this.progress();
     return wave.map((height, i) => ({ height, played: barPlayed(i, wave.length, progress) }));
   });
@@ -114,6 +121,15 @@ export class CallDetailComponent {
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => void this.load(params.get('id')));
     inject(DestroyRef).onDestroy(() => this.audio()?.nativeElement.pause());
+    effect((onCleanup) => {
+      const box = this.waveBox()?.nativeElement;
+      if (!box || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(([entry]) =>
+        this.waveWidth.set(entry.contentBoxSize[0].inlineSize),
+      );
+      observer.observe(box);
+      onCleanup(() => observer.disconnect());
+    });
   }
 
   async load(id: string | null): Promise<void> {

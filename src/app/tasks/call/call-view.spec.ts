@@ -1,9 +1,11 @@
 import type { CallRecord } from '../model/call-records';
 import {
   barPlayed,
+  barsThatFit,
   callBrief,
   callFacts,
   callStatus,
+  fitWave,
   formatClock,
   formatDuration,
   formatStart,
@@ -130,6 +132,30 @@ describe('player', () => {
     const half = progressOf(60, 120);
     const played = Array.from({ length: 10 }, (_, i) => barPlayed(i, 10, half));
     expect(played).toEqual([true, true, true, true, true, true, false, false, false, false]);
+  });
+
+  it.each<[number, number]>([
+    [728, 243],
+    [236, 79],
+    [5, 2],
+    [2, 1],
+    [0, 1],
+  ])('a waveform %i px wide fits %i bars', (width, count) => {
+    expect(barsThatFit(width)).toBe(count);
+  });
+
+  it('draws a wave that fits as it is, and a longer one by the peak of each run', () => {
+    const wave = [0.1, 0.2, 0.3];
+    expect(fitWave(wave, 3)).toBe(wave);
+    expect(fitWave([0.1, 0.5, 0.2, 0.2, 0, 0.9], 3)).toEqual([0.5, 0.2, 0.9]);
+    expect(fitWave([0.1, 0.5, 0.2, 0.2, 0.7], 2)).toEqual([0.5, 0.7]);
+    expect(fitWave(waveOf(undefined), 79)).toEqual(new Array(79).fill(0.12));
+    // Every value is in some run: a lone loud one shows wherever it falls.
+    for (let at = 0; at < 150; at++) {
+      const wave = new Array(150).fill(0);
+      wave[at] = 1;
+      expect(fitWave(wave, 79)).toContain(1);
+    }
   });
 
   it('steps the speed 1 → 1.5 → 2 → 1, anything else to 1', () => {

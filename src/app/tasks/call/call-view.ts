@@ -10,6 +10,9 @@ export const DEFAULT_CALL_TITLE = 'Звонок';
 export const DEFAULT_BAR_COUNT = 150;
 export const DEFAULT_BAR_HEIGHT = 0.12;
 export const SPEEDS: readonly number[] = [1, 1.5, 2];
+/** The narrowest bar drawn and the gap after it: a waveform too narrow for all draws fewer. */
+export const MIN_BAR_PX = 2;
+export const BAR_GAP_PX = 1;
 
 const STATUSES: Readonly<Record<string, { label: string; kind: StatusKind }>> = {
   successful: { label: 'SUCCESSFUL', kind: 'ok' },
@@ -103,6 +106,23 @@ export function waveOf(values: readonly unknown[] | undefined): number[] {
   return values.map((value) =>
     typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value / 100)) : 0,
   );
+}
+
+/** How many bars of at least `MIN_BAR_PX` fit a waveform `widthPx` wide. */
+export const barsThatFit = (widthPx: number): number =>
+  Math.max(1, Math.floor((widthPx + BAR_GAP_PX) / (MIN_BAR_PX + BAR_GAP_PX)));
+
+/**
+ * The wave in at most `count` bars. Each drawn bar stands for an equal run of values and is as
+ * high as the loudest of them, so a short loud moment still shows.
+ */
+export function fitWave(wave: readonly number[], count: number): readonly number[] {
+  if (wave.length <= count) return wave;
+  return Array.from({ length: count }, (_, i) => {
+    const from = Math.floor((i * wave.length) / count);
+    const to = Math.floor(((i + 1) * wave.length) / count);
+    return Math.max(...wave.slice(from, to));
+  });
 }
 
 /** Whether the bar at `index` of `count` is drawn as played at this progress (0..1). */

@@ -13,6 +13,8 @@ const RED = 'var(--status-red)';
 const tint = (colour: string, percent: number): string =>
   `color-mix(in srgb, ${colour} ${percent}%, transparent)`;
 const fg = (percent: number): string => `rgba(var(--fg-rgb), ${percent / 100})`;
+/** The foreground at 45 %, or a little more where the theme's cards need it (the step row sets it). */
+const FAINT_TEXT = 'var(--faint-text)';
 
 export interface StatusVisual {
   label: string;
@@ -35,7 +37,7 @@ const VISUALS: Readonly<Record<StepViewStatus, StatusVisual>> = {
     border: tint(STEP_ACCENT, 33),
     node: { fill: STEP_ACCENT, border: STEP_ACCENT, glyph: 'var(--bg)' },
     card: { bg: 'var(--task-bg-green2)', border: tint(STEP_ACCENT, 33) },
-    meta: { color: fg(45), prefix: '→' },
+    meta: { color: FAINT_TEXT, prefix: '→' },
     titleColor: fg(100),
   },
   running: {
@@ -68,7 +70,7 @@ const VISUALS: Readonly<Record<StepViewStatus, StatusVisual>> = {
     border: fg(12),
     node: { fill: fg(6), border: fg(18), glyph: fg(55) },
     card: { bg: 'var(--task-bg)', border: fg(10) },
-    meta: { color: fg(45), prefix: '·' },
+    meta: { color: FAINT_TEXT, prefix: '·' },
     titleColor: fg(65),
   },
 };

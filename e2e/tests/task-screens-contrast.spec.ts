@@ -20,6 +20,7 @@ const TRIP = {
       kind: 'LlmStep',
       status: 'Done',
       instruction: 'Compare the fares of three airlines',
+      attemptCount: 2,
       toolCalls: [
         { id: 'browser', calls: 3 },
         { id: 'gmail', calls: 0 },
@@ -203,30 +204,34 @@ const SIZES = [
   { width: 1280, height: 800 },
 ];
 
-for (const size of SIZES) {
-  for (const screen of SCREENS) {
-    test(`in the light theme ${screen.path} at ${size.width} px has legible text`, async ({
-      page,
-      harness,
-    }) => {
-      // Not the usual user, whose task list is scripted empty.
-      const user = await harness.createUser({ roles: ['approved'] });
-      await harness.setTasks(user, { tasks: TASKS, calls: CALLS });
-      await harness.script(user, {
-        method: 'GET',
-        path: '/api/settings',
-        body: { theme: 'light', fontScale: 1 },
-      });
-      await page.setViewportSize(size);
-      await signIn(page, user);
-      await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-      await page.goto(screen.path);
-      await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-      await expect(page.getByRole('heading', { name: screen.heading, level: 1 })).toBeVisible();
+const THEMES = ['light', 'dark'] as const;
 
-      await screen.visit?.(page);
-      await expectNoSeriousViolations(page);
-      await keepScreenshot(page, `light${screen.path.replace(/\//g, '-')}-${size.width}`);
-    });
+for (const theme of THEMES) {
+  for (const size of SIZES) {
+    for (const screen of SCREENS) {
+      test(`in the ${theme} theme ${screen.path} at ${size.width} px has legible text`, async ({
+        page,
+        harness,
+      }) => {
+        // Not the usual user, whose task list is scripted empty.
+        const user = await harness.createUser({ roles: ['approved'] });
+        await harness.setTasks(user, { tasks: TASKS, calls: CALLS });
+        await harness.script(user, {
+          method: 'GET',
+          path: '/api/settings',
+          body: { theme, fontScale: 1 },
+        });
+        await page.setViewportSize(size);
+        await signIn(page, user);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+        await page.goto(screen.path);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+        await expect(page.getByRole('heading', { name: screen.heading, level: 1 })).toBeVisible();
+
+        await screen.visit?.(page);
+        await expectNoSeriousViolations(page);
+        await keepScreenshot(page, `${theme}${screen.path.replace(/\//g, '-')}-${size.width}`);
+      });
+    }
   }
 }
