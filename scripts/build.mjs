@@ -3,10 +3,11 @@
 // folder named by TOVIK_WAKEWORD_MODELS (or --wakeword-models) are served under /wakeword/.
 // The site's background script, with the push SDK bundled in, is built from the same settings.
 import { spawnSync } from 'node:child_process';
-import { buildSync } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { stack } from '../e2e/support/test-stack.mjs';
 
 const KNOWN_FIELDS = new Set([
   'production',
@@ -73,6 +74,9 @@ const PUSH_WORKER_ENTRY = 'src/app/tasks/push/worker/push-worker.ts';
 export function bundlePushWorker(deployment, stage = PUSH_WORKER_STAGE) {
   rmSync(stage, { recursive: true, force: true });
   mkdirSync(stage, { recursive: true });
+  // Required here, not imported above: the start-up scripts import this file before they have
+  // installed the packages.
+  const { buildSync } = createRequire(import.meta.url)('esbuild');
   buildSync({
     entryPoints: [PUSH_WORKER_ENTRY],
     outfile: path.join(stage, PUSH_WORKER_FILE),
@@ -94,6 +98,16 @@ export function bundlePushWorker(deployment, stage = PUSH_WORKER_STAGE) {
 export function buildEnvironment(configuration, env = process.env) {
   if (!configuration.split(',').includes('production')) return env;
   return { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...env };
+}
+
+/** The app the end-to-end tests run, against the harness; its push SDK asks no outside service. */
+export function buildTestApp() {
+  build({
+    deployment: stack.environment,
+    outputPath: path.dirname(stack.appDir),
+    configuration: 'production,e2e',
+    quiet: true,
+  });
 }
 
 export function build({

@@ -1,13 +1,12 @@
 // The local demo: installs what is missing, builds the app against the loopback harness and
 // serves it with the harness's backend and identity provider.
 import { spawn } from 'node:child_process';
+import { build } from './build.mjs';
 import { ensurePackages } from './ensure-tools.mjs';
 
 const APP_DIR = 'dist/demo';
 
 ensurePackages();
-// Only now: the build reaches for packages that the line above may have just installed.
-const { build } = await import('./build.mjs');
 console.log('building the app…');
 build({ envFile: 'e2e/harness/environment.json', outputPath: APP_DIR, quiet: true });
 const harness = spawn(

@@ -1,21 +1,13 @@
 // Builds the test app and runs the end-to-end tests alone; arguments go to Playwright
 // (`node scripts/e2e.mjs e2e/tests/session.spec.ts -g "sign-in"`). SKIP_BUILD=1 reuses the last build.
 import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { stack } from '../e2e/support/test-stack.mjs';
-import { build } from './build.mjs';
+import { buildTestApp } from './build.mjs';
 import { ensureChromium, ensurePackages } from './ensure-tools.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 if (!process.env.SKIP_BUILD) {
-  build({
-    deployment: stack.environment,
-    outputPath: path.dirname(stack.appDir),
-    // The test build's push SDK asks no outside service for a token.
-    configuration: 'production,e2e',
-    quiet: true,
-  });
+  buildTestApp();
 }
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',

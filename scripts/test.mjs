@@ -3,9 +3,8 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { buildTestApp } from './build.mjs';
 import { ensureChromium, ensurePackages } from './ensure-tools.mjs';
-
-import { stack } from '../e2e/support/test-stack.mjs';
 
 /** How each runner reports its counts. */
 const COUNT_LINES = [/^(?:vitest|playwright): (\d+) passed, (\d+) failed$/m];
@@ -62,8 +61,6 @@ async function check(name, command, args) {
 
 async function main() {
   ensurePackages();
-  // Only now: the build reaches for packages that the line above may have just installed.
-  const { build } = await import('./build.mjs');
   const chromium = ensureChromium();
   const started = Date.now();
 
@@ -86,13 +83,7 @@ async function main() {
     : null;
 
   console.log('building the test app…');
-  build({
-    deployment: stack.environment,
-    outputPath: path.dirname(stack.appDir),
-    // The test build's push SDK asks no outside service for a token.
-    configuration: 'production,e2e',
-    quiet: true,
-  });
+  buildTestApp();
   const e2e = runSuite('end-to-end', 'npx', ['playwright', 'test'], { CHROME_BIN: chromium });
 
   const results = [
