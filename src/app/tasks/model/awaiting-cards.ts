@@ -32,16 +32,34 @@ export function askingStepOf(detail: TaskDetail): TaskStep | undefined {
   );
 }
 
-/**
- * The question card of an asking step; null when it asks nothing (no prompt and no questions).
- * Its fields come from the pending question when the step has one, else from the step itself.
- */
+/** What a step asks: its pending question when it has one, else the step itself. */
+export const questionSourceOf = (step: TaskStep): PendingQuestion => step.pendingQuestion ?? step;
+
+/** The answer widget's fields of what a step asks, the same for every screen that asks it. */
+export type AskedFields = Pick<
+  AwaitingQuestionCard,
+  'questionKind' | 'options' | 'suggested' | 'minSelect' | 'maxSelect' | 'questions'
+>;
+
+export function askedFieldsOf(step: TaskStep): AskedFields {
+  const source = questionSourceOf(step);
+  const several = step.pendingQuestion?.questions;
+  return {
+    questionKind: source.questionKind || DEFAULT_QUESTION_KIND,
+    options: source.options ?? [],
+    suggested: source.suggested ?? null,
+    minSelect: source.minSelect ?? null,
+    maxSelect: source.maxSelect ?? null,
+    questions: several && several.length > 0 ? several : null,
+  };
+}
+
+/** The question card of an asking step; null when it asks nothing (no prompt and no questions). */
 export function questionCardOf(task: TaskSummary, step: TaskStep): AwaitingQuestionCard | null {
-  const source: PendingQuestion = step.pendingQuestion ?? step;
-  const questions = step.pendingQuestion?.questions;
-  const several = questions && questions.length > 0 ? questions : null;
+  const source = questionSourceOf(step);
+  const asked = askedFieldsOf(step);
   const prompt = source.prompt ?? '';
-  if (!several && !prompt) return null;
+  if (!asked.questions && !prompt) return null;
   return {
     taskId: task.id,
     stepId: step.stepId,
@@ -49,11 +67,6 @@ export function questionCardOf(task: TaskSummary, step: TaskStep): AwaitingQuest
     context: source.context || null,
     prompt,
     updatedAt: task.updatedAt,
-    questionKind: source.questionKind || DEFAULT_QUESTION_KIND,
-    options: source.options ?? [],
-    suggested: source.suggested ?? null,
-    minSelect: source.minSelect ?? null,
-    maxSelect: source.maxSelect ?? null,
-    questions: several,
+    ...asked,
   };
 }

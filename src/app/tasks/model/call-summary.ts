@@ -37,7 +37,7 @@ export function outcomeLabel(status: string | null | undefined): string {
 }
 
 /** The other party's number: the caller of an inbound call, else the number called. */
-function counterpart(call: CallRecord): string {
+export function counterpart(call: CallRecord): string {
   const first = call.direction === 'inbound' ? call.from : call.to;
   return first || call.to || call.from || '';
 }

@@ -1,7 +1,6 @@
 import {
   AskUserOption,
   AskUserQuestion,
-  QuestionFields,
   Suggested,
   TaskDetail,
   TaskEvent,
@@ -9,6 +8,7 @@ import {
   TaskStep,
   ToolCallCount,
 } from './task-records';
+import { askedFieldsOf, questionSourceOf } from './awaiting-cards';
 import { clipText } from './clip-text';
 
 // What the task screens draw of a task's steps, events and plan changes; pure functions only.
@@ -64,13 +64,10 @@ export function firstLine(text: string | null | undefined): string | null {
   return line.length > FIRST_LINE_LIMIT ? clipText(line, FIRST_LINE_CUT + 1) : line;
 }
 
-/** What a step asks, as the store reads it: its pending question first, else the step. */
-const questionOf = (step: TaskStep): QuestionFields => step.pendingQuestion ?? step;
-
 function stepTitle(step: TaskStep): string {
   switch (step.kind) {
     case 'AskUser':
-      return questionOf(step).prompt ?? 'Ask the user';
+      return questionSourceOf(step).prompt ?? 'Ask the user';
     case 'LlmStep':
       return firstLine(step.instruction) ?? `Step ${step.order} · LLM`;
     case 'MechanicalStep':
@@ -165,17 +162,7 @@ export function mapStep(step: TaskStep, events: readonly TaskEvent[]): StepView 
     kind: step.kind,
   };
   if (step.kind !== 'AskUser') return view;
-  const question = questionOf(step);
-  const several = step.pendingQuestion?.questions;
-  return {
-    ...view,
-    questionKind: question.questionKind || 'text',
-    options: question.options ?? [],
-    suggested: question.suggested ?? null,
-    minSelect: question.minSelect ?? null,
-    maxSelect: question.maxSelect ?? null,
-    questions: several?.length ? several : null,
-  };
+  return { ...view, ...askedFieldsOf(step) };
 }
 
 export function stepViews(detail: TaskDetail): StepView[] {
