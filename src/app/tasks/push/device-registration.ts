@@ -1,4 +1,20 @@
+import type { AuthService } from '../../core/auth/auth.service';
 import type { FetchFn } from '../../core/browser/fetch';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+/** Tells the backend this device's push token, with the session's authorisation. */
+export function sendRegistration(
+  auth: Pick<AuthService, 'authedFetch'>,
+  base: string,
+  registration: { token: string; platform: 'web' | 'android'; appVersion: string | null },
+): Promise<Response> {
+  return auth.authedFetch(`${base}/api/devices/register`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify(registration),
+  });
+}
 
 /**
  * Asks the backend to forget a device token. A plain request rather than an authorised one:
@@ -11,7 +27,7 @@ export async function postUnregister(
   device: string,
   access: string | null,
 ): Promise<void> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { ...JSON_HEADERS };
   if (access !== null) headers['Authorization'] = `Bearer ${access}`;
   try {
     const response = await fetch(`${base}/api/devices/unregister`, {

@@ -5,7 +5,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { FETCH } from '../../core/browser/fetch';
 import { PushMessage, injectNativeShell } from '../../core/native/native-shell';
 import { TasksService } from '../tasks.service';
-import { postUnregister } from './device-unregister';
+import { postUnregister, sendRegistration } from './device-registration';
 import { ASK_USER_TYPE, taskTargetOf } from './push-payload';
 
 /** The device token the backend took, and the access token to unregister it with. */
@@ -13,8 +13,6 @@ export interface SavedRegistration {
   device: string;
   access: string;
 }
-
-const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 /**
  * Phone push: registers after every sign-in, refreshes the tasks when a question arrives,
@@ -70,10 +68,10 @@ export class NativePushService {
       return;
     }
     try {
-      const response = await this.auth.authedFetch(`${this.base}/api/devices/register`, {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify({ token, platform: 'android', appVersion: '1.0' }),
+      const response = await sendRegistration(this.auth, this.base, {
+        token,
+        platform: 'android',
+        appVersion: '1.0',
       });
       if (!response.ok) {
         console.warn('[push] register failed', response.status, await response.text());

@@ -6,7 +6,7 @@ import { injectNativeShell } from '../../core/native/native-shell';
 import { loadOnce } from '../../core/util/load-once';
 import { singleFlight } from '../../core/util/single-flight';
 import { nextTask } from '../../core/util/sleep';
-import { postUnregister } from './device-unregister';
+import { postUnregister } from './device-registration';
 import { WEB_PUSH_HOST } from './web-push-host';
 
 /** How much of a device token the log shows. */

@@ -1,6 +1,7 @@
 import { prefixedWithBody } from '../../core/api/backend-failures';
 import type { AuthService } from '../../core/auth/auth.service';
 import { environment } from '../../core/environment/environment';
+import { sendRegistration } from './device-registration';
 import { noticeOf, readPushPayload } from './push-payload';
 import { PUSH_WORKER_SCRIPT } from './push-worker-script';
 import type { PushMessaging, WebPushSdk } from './web-push-sdk';
@@ -10,20 +11,14 @@ export { WEB_PUSH_SDK } from './web-push-sdk';
 // The browser registration's steps once notifications are allowed: they load with the push SDK
 // rather than with the first screen.
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
-
 export async function postRegister(
   auth: Pick<AuthService, 'authedFetch'>,
   base: string,
   token: string,
 ): Promise<void> {
-  const url = `${base}/api/devices/register`;
-  const response = await auth.authedFetch(url, {
-    method: 'POST',
-    headers: JSON_HEADERS,
-    body: JSON.stringify({ token, platform: 'web', appVersion: null }),
-  });
-  if (!response.ok) throw await prefixedWithBody('register')(response, url);
+  const response = await sendRegistration(auth, base, { token, platform: 'web', appVersion: null });
+  if (!response.ok)
+    throw await prefixedWithBody('register')(response, `${base}/api/devices/register`);
 }
 
 /** The SDK's messaging, or null (logged) when this browser cannot take its push. */
