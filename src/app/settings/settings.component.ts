@@ -30,7 +30,7 @@ import { ConnectorsSectionComponent } from './connectors/connectors-section.comp
 import { ModelPickerDialogComponent } from './model-picker/model-picker-dialog.component';
 import { PanelsService } from './panels.service';
 import { SettingsDialogComponent } from './settings-dialog/settings-dialog.component';
-import { TtsPrefsService, type TtsProviderName } from './tts-prefs.service';
+import { TtsPrefsService, VOICE_OPTIONS, type TtsProviderName } from './tts-prefs.service';
 import { buildUsageRows, usagePercent } from './usage-rows';
 import { WakeWordPrefService } from './wake-word-pref.service';
 
@@ -93,10 +93,10 @@ export class SettingsComponent implements OnInit {
   readonly clearingMemory = signal(false);
   readonly assistantSupported = signal(false);
   readonly isDefaultAssistant = signal(false);
-  readonly ttsOptions: readonly Choice<TtsProviderName>[] = [
-    { value: 'elevenlabs', label: 'ElevenLabs' },
-    { value: 'azure', label: 'Azure' },
-  ];
+  readonly ttsOptions: readonly Choice<TtsProviderName>[] = VOICE_OPTIONS.map(({ key, label }) => ({
+    value: key,
+    label,
+  }));
 
   protected readonly themes = THEMES;
   protected readonly onOff = ON_OFF;

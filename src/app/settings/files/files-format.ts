@@ -18,11 +18,6 @@ export function iconFor(file: StoredFile): FileGlyph {
   return typeGlyph(file.contentType ?? '');
 }
 
-/** The size text; none for a size that is not a number. */
-export const prettySize = sizeLabel;
-
-export const prettyType = (name: string, type: string): string => formatOf(name, type);
-
 /** The date alone in the device's way; empty when the text is not a date. */
 export function prettyDate(text: string | undefined, locale?: string): string {
   const date = new Date(text ?? '');
@@ -52,8 +47,8 @@ export function prettyData(text: string | undefined): string {
 
 /** Type, size and date; the date keeps its place even when empty. */
 export function metaLine(file: StoredFile, locale?: string): string {
-  const size = prettySize(file.sizeBytes);
-  const type = prettyType(file.filename ?? '', file.contentType ?? '');
+  const size = sizeLabel(file.sizeBytes);
+  const type = formatOf(file.filename ?? '', file.contentType ?? '');
   const parts = size === null ? [type] : [type, size];
   return [...parts, prettyDate(file.createdAt, locale)].join(META_SEPARATOR);
 }

@@ -17,7 +17,6 @@ import { BLOB_DOWNLOAD } from '../../core/browser/blob-download';
 import { FocusTrapDirective } from '../../core/browser/focus-trap';
 import {
   CHIP_TITLES,
-  TileChip,
   extractionNote,
   iconFor,
   isCard,
@@ -50,7 +49,6 @@ export class FilesManagerComponent {
   readonly close = output<void>();
 
   protected readonly icons = { close: X, download: Download, maximise: Maximize2 };
-  protected readonly glyphs = FILE_GLYPH_ICONS;
   protected readonly chipIcons = CHIP_ICONS;
   protected readonly chipTitles = CHIP_TITLES;
 
@@ -94,10 +92,6 @@ export class FilesManagerComponent {
 
   constructor() {
     void this.open();
-  }
-
-  protected chipTitle(chip: TileChip): string {
-    return CHIP_TITLES[chip];
   }
 
   private async open(): Promise<void> {
@@ -155,10 +149,6 @@ export class FilesManagerComponent {
     } finally {
       this.deleting.set(false);
     }
-  }
-
-  closeViewer(): void {
-    this.fullscreen.set(false);
   }
 
   /** Escape closes only the topmost layer. */

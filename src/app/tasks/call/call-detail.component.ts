@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
+import { playerClock } from '../../cards/calls/call-format';
 import { injectMediaSlot } from '../../conversation/attachments/media-slot';
 import { ModeService } from '../../core/prefs/mode.service';
 import { DesktopSidebarComponent } from '../../desktop/desktop-sidebar.component';
@@ -27,7 +28,6 @@ import {
   callStatus,
   defaultWave,
   fitWave,
-  formatClock,
   formatDuration,
   nextSpeed,
   progressOf,
@@ -108,13 +108,17 @@ export class CallDetailComponent {
   );
   readonly counts = computed(() => verdictCounts(this.subtasks()));
   readonly progress = computed(() => progressOf(this.pos(), this.dur()));
-  readonly bars = computed(() => {
+  /** The bars the waveform's width holds; the playback position only colours them. */
+  private readonly fittedWave = computed(() => {
     const width = this.waveWidth();
-    const wave = width === null ? this.wave() : fitWave(this.wave(), barsThatFit(width));
+    return width === null ? this.wave() : fitWave(this.wave(), barsThatFit(width));
+  });
+  readonly bars = computed(() => {
+    const wave = this.fittedWave();
     const progress = this.progress();
     return wave.map((height, i) => ({ height, played: barPlayed(i, wave.length, progress) }));
   });
-  readonly formatClock = formatClock;
+  readonly formatClock = playerClock;
 
   constructor() {
     inject(ActivatedRoute)

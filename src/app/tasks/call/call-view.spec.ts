@@ -6,7 +6,6 @@ import {
   callFacts,
   callStatus,
   fitWave,
-  formatClock,
   formatDuration,
   formatStart,
   nextSpeed,
@@ -62,16 +61,6 @@ describe('verdicts', () => {
 });
 
 describe('formats', () => {
-  it.each<[number | undefined, string]>([
-    [185, '3:05'],
-    [59.9, '0:59'],
-    [3725, '62:05'],
-    [undefined, '0:00'],
-    [Number.NaN, '0:00'],
-  ])('clock of %s is %s', (seconds, text) => {
-    expect(formatClock(seconds)).toBe(text);
-  });
-
   it.each<[number | undefined, string]>([
     [185, '3m 05s'],
     [0, ''],

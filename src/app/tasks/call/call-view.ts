@@ -1,4 +1,5 @@
 import type { CallRecord, CallSubtask } from '../model/call-records';
+import { counterpart } from '../model/call-summary';
 
 // What the call page draws of a call record: its status badge, facts, sub-step verdicts, the
 // waveform bars and the clock texts; pure functions only.
@@ -47,12 +48,6 @@ export function verdictCounts(subtasks: readonly CallSubtask[]): Record<Verdict,
   return counts;
 }
 
-/** Whole seconds as m:ss, the minutes unpadded. */
-export function formatClock(seconds: number | null | undefined): string {
-  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds as number)) : 0;
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 /** "3m 05s"; empty for a missing or non-positive duration. */
 export function formatDuration(seconds: number | null | undefined): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return '';
@@ -75,10 +70,6 @@ export function formatStart(time: string | null | undefined, timeZone?: string):
   }).format(at);
 }
 
-/** The other party: the caller of an inbound call, else the number called; then either. */
-export const counterpartOf = (call: CallRecord): string =>
-  (call.direction === 'inbound' ? call.from : call.to) || call.to || call.from || '';
-
 export interface CallFact {
   label: string;
   value: string;
@@ -89,7 +80,7 @@ export function callFacts(call: CallRecord, timeZone?: string): CallFact[] {
     { label: 'Lang', value: call.language ?? '' },
     { label: 'Duration', value: formatDuration(call.duration_seconds) },
     { label: 'Ended', value: call.end_reason ?? '' },
-    { label: 'Phone', value: counterpartOf(call) },
+    { label: 'Phone', value: counterpart(call) },
     { label: 'Started', value: formatStart(call.started_at, timeZone) },
   ];
   return facts.filter((fact) => fact.value !== '');

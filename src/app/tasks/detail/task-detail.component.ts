@@ -40,7 +40,7 @@ import {
 import { TaskToolGlyphComponent } from '../shared/task-tool-glyph.component';
 import { TasksService } from '../tasks.service';
 import { TaskDetailMobileComponent } from './task-detail-mobile.component';
-import { TD_AMBER, TaskStepRowComponent } from './task-step-row.component';
+import { TaskStepRowComponent } from './task-step-row.component';
 
 export const RECENT_EVENTS_SHOWN = 12;
 const LOADING_TITLE = 'Loading…';
@@ -74,7 +74,6 @@ export class TaskDetailComponent {
   private readonly router = inject(Router);
 
   readonly accent = input('#39FF88');
-  readonly amber = TD_AMBER;
 
   readonly taskId = signal<string | null>(null);
   readonly detail = signal<TaskDetail | null>(null);

@@ -6,8 +6,6 @@ import type { AskUserAnswer, AskUserFormAnswer } from '../model/task-records';
 import { StepView, primaryToolId, toolLabel } from '../model/task-steps';
 import { TaskToolGlyphComponent } from '../shared/task-tool-glyph.component';
 
-/** The amber of what waits for the user, following the theme. */
-export const TD_AMBER = 'var(--status-amber)';
 /** The answer form's accent: the amber, and on the light theme the shade its button's text needs. */
 const ANSWER_ACCENT = 'var(--answer-accent)';
 
@@ -43,7 +41,6 @@ export class TaskStepRowComponent {
   readonly toggle = output<number>();
   readonly answer = output<AskUserAnswer | AskUserFormAnswer>();
 
-  readonly amber = TD_AMBER;
   readonly answerAccent = ANSWER_ACCENT;
   readonly toolLabel = toolLabel;
   readonly visual = computed(() => stepVisual(this.view()));
