@@ -1,5 +1,6 @@
 import type { ConversationSummary } from '../core/api/backend-records';
 import { chatTitle } from '../screens/shared/chat-dates';
+import { counted } from '../cards/shared/prop-readers';
 
 /**
  * The conversations whose shown title holds the query, in the order given. Blanks around the
@@ -14,9 +15,7 @@ export function matchingChats<T extends Pick<ConversationSummary, 'title'>>(
   return rows.filter((row) => chatTitle(row).toLowerCase().includes(needle));
 }
 
-export function messageCountText(count: number): string {
-  return `${count} ${count === 1 ? 'message' : 'messages'}`;
-}
+export const messageCountText = (count: number): string => counted(count, 'message');
 
 /**
  * The highlighted match after an arrow key: one step along, wrapping at both ends. An index left

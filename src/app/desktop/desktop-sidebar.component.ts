@@ -15,13 +15,13 @@ import type { ConversationSummary } from '../core/api/backend-records';
 import { BackendService } from '../core/api/backend.service';
 import { ThemeService } from '../core/prefs/theme.service';
 import { storedSignal } from '../core/prefs/stored-signal';
-import { Generation } from '../core/util/generation';
 import { ChatControllerService } from '../conversation/controller/chat-controller.service';
 import { ConversationSessionService } from '../conversation/session/conversation-session.service';
 import { chatTitle, formatChatTime, groupChatsByDate } from '../screens/shared/chat-dates';
 import type { TaskSummary } from '../tasks/model/task-records';
 import { TasksService } from '../tasks/tasks.service';
 import { ChatSearchService } from './chat-search.service';
+import { ConversationList } from './conversation-list';
 import { MAGNIFIER } from './desktop-glyphs';
 import {
   COMPACT_CARD_TOOLS,
@@ -83,9 +83,14 @@ export class DesktopSidebarComponent {
     () => this.liveTasks().filter((card) => card.status === 'needs_action').length,
   );
 
-  readonly conversations = signal<ConversationSummary[]>([]);
-  readonly chatsLoading = signal(false);
-  readonly chatsError = signal<string | null>(null);
+  private readonly chats = new ConversationList(
+    () => this.backend.listConversations(),
+    LOAD_FAILED,
+    { loadingAtStart: false, keepRowsOnFailure: true },
+  );
+  readonly conversations = this.chats.rows;
+  readonly chatsLoading = this.chats.loading;
+  readonly chatsError = this.chats.error;
   /** A failed open, kept in sight over the list that reloads after it. */
   readonly openError = signal<string | null>(null);
   readonly openingConversationId = signal<string | null>(null);
@@ -100,8 +105,6 @@ export class DesktopSidebarComponent {
   protected readonly cardLink = cardLink;
   protected readonly titleOf = chatTitle;
   protected readonly stamp = (summary: ConversationSummary) => formatChatTime(summary.updatedAt);
-
-  private readonly listLoads = new Generation();
 
   constructor() {
     // New titles and times show: the list loads at creation, when the open conversation
@@ -161,25 +164,12 @@ export class DesktopSidebarComponent {
     this.chatSearch.open();
   }
 
-  /** Only the newest load writes: an older answer arriving later is dropped. */
-  async loadConversations(): Promise<void> {
-    const load = this.listLoads.next();
-    this.chatsLoading.set(true);
-    try {
-      const list = await this.backend.listConversations();
-      if (!this.listLoads.isCurrent(load)) return;
-      this.conversations.set(list);
-      this.chatsError.set(null);
-    } catch {
-      if (this.listLoads.isCurrent(load)) this.chatsError.set(LOAD_FAILED);
-    } finally {
-      if (this.listLoads.isCurrent(load)) this.chatsLoading.set(false);
-    }
+  loadConversations(): Promise<void> {
+    return this.chats.load();
   }
 
   reloadConversations(): Promise<void> {
-    this.chatsError.set(null);
-    return this.loadConversations();
+    return this.chats.reload();
   }
 
   async openConversation(summary: ConversationSummary): Promise<void> {

@@ -9,6 +9,7 @@ import type { NativeShell, Unsubscribe } from '../core/native/native-shell';
 import { deferred } from '../core/util/deferred';
 import { errorText } from '../core/util/error-text';
 import type { McpConnectResult } from './connector-return';
+import { serverLabel } from './connectors/connector-rows';
 
 /** Where the backend sends the phone's in-app sign-in back to; the shell owns the scheme. */
 export const PHONE_RETURN = 'tovikmcp://oauth-done';
@@ -27,7 +28,7 @@ export interface ConnectContext {
 }
 
 export const urlPrompt = (server: McpServer): string =>
-  `Paste the ${server.displayName ?? server.name} MCP URL (it contains your personal token):`;
+  `Paste the ${serverLabel(server)} MCP URL (it contains your personal token):`;
 
 /** The sign-in address as given, when it is https or http on this machine; else a failure. */
 export function checkedSignInUrl(raw: string): string {

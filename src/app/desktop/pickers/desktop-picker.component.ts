@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { X } from 'lucide';
 import { IconComponent } from '../../cards/icon/icon.component';
+import { stepHighlight } from '../chat-matching';
 import { DesktopOverlayComponent } from '../overlay/desktop-overlay.component';
 
 export interface PickerRow {
@@ -39,12 +40,12 @@ export class DesktopPickerComponent {
 
   /** Up and down move between the rows that can be picked, wrapping at the ends. */
   onKey(event: KeyboardEvent): void {
-    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : null;
     if (!step) return;
     event.preventDefault();
     const group = (event.currentTarget as HTMLElement).closest('[role=radiogroup]');
     const rows = Array.from(group?.querySelectorAll<HTMLButtonElement>('button:enabled') ?? []);
     const at = rows.indexOf(event.target as HTMLButtonElement);
-    rows[(at + step + rows.length) % rows.length]?.focus();
+    rows[stepHighlight(at, step, rows.length)]?.focus();
   }
 }

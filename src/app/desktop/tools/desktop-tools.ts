@@ -3,6 +3,7 @@ import type { McpServer, UsageSummary } from '../../core/api/backend-records';
 import { BackendService } from '../../core/api/backend.service';
 import { Generation } from '../../core/util/generation';
 import { McpConnectService } from '../../settings/mcp-connect.service';
+import { serverLabel } from '../../settings/connectors/connector-rows';
 import { buildUsageRows, type UsageRow } from '../../settings/usage-rows';
 
 export const SYSTEM_TYPE = 'System';
@@ -26,7 +27,6 @@ export interface ConfirmTexts {
 }
 
 export const isSystemServer = (server: McpServer): boolean => server.type === SYSTEM_TYPE;
-export const serverLabel = (server: McpServer): string => server.displayName ?? server.name;
 
 const byLabel = (a: McpServer, b: McpServer) => serverLabel(a).localeCompare(serverLabel(b));
 

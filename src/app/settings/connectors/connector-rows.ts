@@ -49,6 +49,9 @@ export function customStatus(server: McpServer): { status: string; dot: DotColou
     : { status: 'Not connected', dot: 'grey' };
 }
 
+/** The name a connector is shown by. */
+export const serverLabel = (server: McpServer): string => server.displayName ?? server.name;
+
 export const needsAuthorisation = (server: McpServer) => server.authMode !== NO_AUTH;
 export const isCustom = (server: McpServer) => server.type === CUSTOM_TYPE;
 export const isSystem = (server: McpServer) => !needsAuthorisation(server) && !isCustom(server);

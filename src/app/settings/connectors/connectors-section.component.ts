@@ -20,6 +20,7 @@ import {
   isCustom,
   isSystem,
   needsAuthorisation,
+  serverLabel,
 } from './connector-rows';
 
 export const NEW_CATEGORY_ACTION = '＋ New category…';
@@ -132,7 +133,7 @@ export class ConnectorsSectionComponent implements OnInit {
   }
 
   async disconnect(server: McpServer): Promise<void> {
-    if (!this.dialogs.confirm(`Disconnect ${label(server)}?`)) return;
+    if (!this.dialogs.confirm(`Disconnect ${serverLabel(server)}?`)) return;
     await this.rowOperation(server.name, FALLBACK.disconnect, async () => {
       await this.backend.disconnectMcp(server.name);
       await this.refresh();
@@ -140,7 +141,7 @@ export class ConnectorsSectionComponent implements OnInit {
   }
 
   async removeCustom(server: McpServer): Promise<void> {
-    if (!this.dialogs.confirm(`Remove ${label(server)}?`)) return;
+    if (!this.dialogs.confirm(`Remove ${serverLabel(server)}?`)) return;
     await this.rowOperation(server.id ?? '', FALLBACK.remove, async () => {
       await this.backend.removeCustomMcp(server.id ?? '');
       await this.refresh();
@@ -235,8 +236,6 @@ export class ConnectorsSectionComponent implements OnInit {
     this.busy.set(null);
   }
 }
-
-const label = (server: McpServer) => server.displayName ?? server.name;
 
 /** The text of an input event's field. */
 const fieldText = (event: Event) => (event.target as HTMLInputElement).value;
