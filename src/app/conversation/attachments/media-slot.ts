@@ -24,11 +24,6 @@ export class MediaSlot {
     private readonly onRelease: () => void,
   ) {}
 
-  /** The id the slot holds or is fetching, or null. */
-  heldId(): string | null {
-    return this.id;
-  }
-
   /** Takes a new id: the same one does nothing; an empty one just empties the slot. */
   show(id: string | null | undefined): void {
     const wanted = id || null;

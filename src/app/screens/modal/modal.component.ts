@@ -81,7 +81,7 @@ export class ModalComponent {
   readonly deny = output<void>();
   readonly skip = output<void>();
 
-  readonly wide = inject(MEDIA_QUERIES).watch(WIDE_DIALOG_QUERY);
+  readonly wide = inject(MEDIA_QUERIES).watch(WIDE_DIALOG_QUERY, inject(DestroyRef));
   /** The wide layout shows the raw arguments instead of the rows. */
   readonly rawOpen = signal(false);
   /** The narrow layout's disclosure; each layout keeps its own. */

@@ -44,7 +44,7 @@ const CHIP_ICONS = { saved: Bookmark, pending: LoaderCircle, failed: TriangleAle
 export class FilesManagerComponent {
   private readonly backend = inject(BackendService);
   private readonly saveBlob = inject(BLOB_DOWNLOAD);
-  private readonly pictures = injectMediaSlots((id) => this.backend.fileBlob(id));
+  private readonly pictures = injectMediaSlots();
 
   readonly close = output<void>();
 
