@@ -4,6 +4,7 @@
 // (task-runner.mjs) moves a task on when it is answered, approved or cancelled. Tests replace a
 // user's tasks and calls through the control API (task-control.mjs).
 import { field, isRecord, notFound, userOf } from './answers.mjs';
+import { silentWav } from './media-bytes.mjs';
 import { TaskRunner, isFinished } from './task-runner.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
@@ -26,7 +27,6 @@ const MAX_CALL_LIMIT = 200;
 const DECISIONS = new Set(['approve', 'deny', 'skip']);
 /** A recording lasts as long as its call, within these bounds, so players have time to play. */
 const RECORDING_SECONDS = { min: 1, max: 12 };
-const RECORDING_RATE = 8000;
 const RECORDING_TONE_HZ = 220;
 
 /** @type {WeakMap<BackendState, Map<string, UserTasks>>} each user's tasks by sub */
@@ -274,33 +274,6 @@ function waitingStep(task, body, waitsFor) {
     return { refusal: refused(409, `This ${what} is no longer waiting: the task has moved on`) };
   }
   return { step };
-}
-
-/**
- * Seconds of 8 kHz 16-bit mono sound as a WAV file: silence, or a quiet tone.
- * @param {number} [seconds]
- * @param {{ toneHz?: number }} [options]
- */
-export function silentWav(seconds = 1, { toneHz = 0 } = {}) {
-  const samples = seconds * RECORDING_RATE;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(RECORDING_RATE, 24);
-  wav.writeUInt32LE(RECORDING_RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; toneHz > 0 && i < samples; i++) {
-    const level = Math.round(2000 * Math.sin((2 * Math.PI * toneHz * i) / RECORDING_RATE));
-    wav.writeInt16LE(level, 44 + i * 2);
-  }
-  return wav;
 }
 
 /**
