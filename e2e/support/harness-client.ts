@@ -77,6 +77,12 @@ export class HarnessClient {
     const query = user ? `?user=${encodeURIComponent(user.username)}` : '';
     return control<LoggedRequest[]>('GET', `/log${query}`);
   }
+  /** The user's logged requests of the method to the path (exact, or matching it), oldest first. */
+  async requests(user: HarnessUser, method: string, path: string | RegExp) {
+    const matches = (logged: string) =>
+      typeof path === 'string' ? logged === path : path.test(logged);
+    return (await this.log(user)).filter((r) => r.method === method && matches(r.path));
+  }
   /** Scripts the stand-in recognisers for the user's next connections. */
   scriptRecognisers(user: HarnessUser | null, script: StandinScript) {
     return control<{ providers: string[] }>('POST', '/stt', { ...script, user: user?.username });
@@ -125,8 +131,8 @@ export class HarnessClient {
     );
   }
   /**
-   * Holds the user's next requests of a task, call, conversation or file route (list, open,
-   * delete): each reply is made when its request arrives and sent when the hold is released.
+   * Holds the user's next requests of any built-in route: each reply is made when its request
+   * arrives and sent when the hold is released. A scripted reply is never held.
    */
   async hold(user: HarnessUser, hold: { method?: string; path: string; times?: number }) {
     const { id } = await control<{ id: string }>(

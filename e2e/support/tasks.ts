@@ -1,17 +1,20 @@
 import type { HarnessClient, HarnessUser } from './harness-client';
 
+/** The moment that many minutes ago, as the backend writes its times. */
+export const minutesAgo = (minutes: number) =>
+  new Date(Date.now() - minutes * 60_000).toISOString();
+
 /** A task whose second step waits on the given question, as the stand-in runner takes it. */
 export function questionTask(
   id: string,
   title: string,
   pendingQuestion: Record<string, unknown>,
-  minutesAgo = 1,
+  updatedMinutesAgo = 1,
 ) {
-  const at = new Date(Date.now() - minutesAgo * 60_000).toISOString();
   return {
     id,
     title,
-    updatedAt: at,
+    updatedAt: minutesAgo(updatedMinutesAgo),
     steps: [
       { stepId: `${id}-1`, kind: 'LlmStep', status: 'Done', instruction: 'Look it up' },
       { stepId: `${id}-2`, kind: 'AskUser', status: 'Running', pendingQuestion },
@@ -45,9 +48,13 @@ export async function taskPosts(
     .map((r) => r.body);
 }
 
-/** A new approved user whose tasks are the given scripts, and no calls. */
-export async function userWithTasks(harness: HarnessClient, tasks: unknown[]) {
+/** A new approved user with the given task scripts and calls (none unless given). */
+export async function userWithTasks(
+  harness: HarnessClient,
+  tasks: unknown[],
+  calls: unknown[] = [],
+) {
   const user = await harness.createUser({ roles: ['approved'] });
-  await harness.setTasks(user, { tasks, calls: [] });
+  await harness.setTasks(user, { tasks, calls });
   return user;
 }

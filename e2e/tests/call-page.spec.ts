@@ -4,6 +4,7 @@ import { goInApp } from '../support/android';
 import { TOP_BAR_ROUTES, expectDesktopFrame, rail, topBar } from '../support/desktop-frame';
 import { expect, signIn, test } from '../support/fixtures';
 import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
+import { userWithTasks } from '../support/tasks';
 
 const DENTIST = {
   call_id: 'call-dentist',
@@ -48,8 +49,7 @@ const PLUMBER = {
 };
 
 async function openCall(page: Page, harness: import('../support/harness-client').HarnessClient) {
-  const user = await harness.createUser({ roles: ['approved'] });
-  await harness.setTasks(user, { tasks: [], calls: [DENTIST, PLUMBER] });
+  const user = await userWithTasks(harness, [], [DENTIST, PLUMBER]);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, user);
   return user;

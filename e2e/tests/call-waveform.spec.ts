@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
 import { LOOKED_AT, keepScreenshot } from '../support/screens';
+import { userWithTasks } from '../support/tasks';
 
 /** A recorded call of 10 s; each case below gives it its own waveform, or none. */
 const recorded = (id: string, waveform?: number[]) => ({
@@ -65,8 +66,8 @@ for (const size of LOOKED_AT) {
     page,
     harness,
   }) => {
-    const user = await harness.createUser({ roles: ['approved'] });
-    await harness.setTasks(user, { tasks: [], calls: CASES.map((c) => c.call) });
+    const calls = CASES.map((c) => c.call);
+    const user = await userWithTasks(harness, [], calls);
     await page.setViewportSize(size);
     await signIn(page, user);
 

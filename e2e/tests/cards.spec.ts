@@ -281,7 +281,7 @@ test('"Check the status" sends the status request as a user turn', async ({
     request,
   );
   await expect(feed(page).getByText('It is done.')).toBeVisible();
-  const turns = (await harness.log(user)).filter((r) => r.method === 'POST' && r.path === chat);
+  const turns = await harness.requests(user, 'POST', chat);
   expect((turns.at(-1)?.body as { messages: unknown[] }).messages).toEqual([
     { role: 'user', content: request },
   ]);

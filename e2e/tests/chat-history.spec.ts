@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
+import { feed } from '../support/cards';
 import { expect, signIn, test } from '../support/fixtures';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
 import {
@@ -28,7 +29,6 @@ const SIX = [
 const list = (page: Page) => page.locator('app-chat-history-page .body');
 const row = (page: Page, title: string) =>
   page.locator('app-chat-history-page .row').filter({ hasText: title });
-const feed = (page: Page) => page.getByRole('log', { name: 'Conversation' });
 const banner = (page: Page) => page.locator('app-chat-history-page').getByRole('alert');
 
 async function openHistoryFromMenu(page: Page) {
@@ -37,14 +37,12 @@ async function openHistoryFromMenu(page: Page) {
   await page.waitForURL((url) => url.pathname === '/history');
 }
 
-const listRequests = async (harness: HarnessClient, user: HarnessUser) =>
-  (await harness.log(user)).filter((r) => r.method === 'GET' && r.path === '/api/conversations')
-    .length;
-
 /** Signed in on the phone screen, whose resume banner has asked for the list by then. */
 async function signedIn(page: Page, harness: HarnessClient, user: HarnessUser) {
   await signIn(page, user);
-  await expect.poll(() => listRequests(harness, user)).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await harness.requests(user, 'GET', '/api/conversations')).length)
+    .toBeGreaterThan(0);
 }
 
 /** On the page with its list shown, so what a test scripts next meets the page's own calls. */
@@ -237,9 +235,7 @@ test('runs one open or delete at a time; Keep, Back and the search stay usable',
   ).toBeDisabled();
   await opening.release();
   await page.waitForURL((url) => url.pathname === '/');
-  const opened = (await harness.log(user)).filter(
-    (r) => r.method === 'GET' && r.path.startsWith('/api/conversations/c-'),
-  );
+  const opened = await harness.requests(user, 'GET', /^\/api\/conversations\/c-/);
   expect(opened.map((r) => r.path)).toEqual(['/api/conversations/c-car']);
 });
 

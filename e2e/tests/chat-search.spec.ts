@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
+import { feed } from '../support/cards';
+import { rail } from '../support/desktop-frame';
 import { expect, signIn, test } from '../support/fixtures';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
 import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
+import { minutesAgo } from '../support/tasks';
 
 test.use({ viewport: { width: 1280, height: 800 } });
-
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
 /** Thirty conversations, more than the dialog's body shows at once. */
 const MANY = Array.from({ length: 30 }, (_, i) => ({
@@ -19,12 +20,6 @@ const MANY = Array.from({ length: 30 }, (_, i) => ({
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Search chats' });
 const field = (page: Page) => dialog(page).getByRole('searchbox', { name: 'Search chats' });
 const rows = (page: Page) => dialog(page).locator('.row');
-const feed = (page: Page) => page.getByRole('log', { name: 'Conversation' });
-const rail = (page: Page) => page.getByRole('navigation', { name: 'Tasks and chats' });
-
-const listRequests = async (harness: HarnessClient, user: HarnessUser) =>
-  (await harness.log(user)).filter((r) => r.method === 'GET' && r.path === '/api/conversations')
-    .length;
 
 async function onDesktop(page: Page, harness: HarnessClient, user: HarnessUser, chats = MANY) {
   await harness.setConversations(user, chats);
@@ -107,12 +102,13 @@ test('closes on Escape anywhere, by its close button and its backdrop, and opens
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
 
-  const before = await listRequests(harness, user);
+  const lists = async () => (await harness.requests(user, 'GET', '/api/conversations')).length;
+  const before = await lists();
   await harness.setConversations(user, MANY.slice(0, 6));
   await openSearch(page);
   await expect(field(page)).toHaveValue('');
   await expect(rows(page)).toHaveCount(6);
-  expect(await listRequests(harness, user)).toBeGreaterThan(before);
+  expect(await lists()).toBeGreaterThan(before);
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(dialog(page)).toHaveCount(0);
 

@@ -64,8 +64,6 @@ const section = (page: Page, heading: string) =>
   page.locator('section', { has: page.getByRole('heading', { name: heading, exact: true }) });
 const card = (area: Locator, name: string) =>
   area.locator('li', { has: area.page().getByText(name, { exact: true }) });
-const requests = async (harness: HarnessClient, user: HarnessUser, method: string, path: string) =>
-  (await harness.log(user)).filter((r) => r.method === method && r.path === path);
 
 async function openSettings(page: Page, user: HarnessUser) {
   await signIn(page, user);
@@ -169,7 +167,7 @@ test.describe('the connector sections', () => {
     await pick(form.getByRole('combobox', { name: 'Category' }), 'knowledge');
     await add.click();
     await expect(card(custom, 'My Notes')).toBeVisible();
-    expect((await requests(harness, user, 'POST', '/api/mcp/custom')).map((r) => r.body)).toEqual([
+    expect((await harness.requests(user, 'POST', '/api/mcp/custom')).map((r) => r.body)).toEqual([
       { name: 'My Notes', url: 'https://notes.example/mcp/', category: 'knowledge' },
     ]);
     await expect(form.getByLabel('Name')).toHaveValue('');
@@ -232,11 +230,7 @@ test.describe('the connector sections', () => {
     await remove.click();
     await expect(card(custom, 'My Notes')).toHaveCount(0);
     expect(asked).toEqual(['Remove My Notes?', 'Remove My Notes?']);
-    expect(
-      (await harness.log(user)).filter(
-        (r) => r.method === 'DELETE' && r.path.startsWith('/api/mcp/custom/'),
-      ),
-    ).toHaveLength(1);
+    expect(await harness.requests(user, 'DELETE', /^\/api\/mcp\/custom\//)).toHaveLength(1);
   });
 
   test('a pasted connector address: its prompt, the trimmed address, a cancel and a failure', async ({
@@ -273,12 +267,12 @@ test.describe('the connector sections', () => {
     await expect.poll(() => asked.length).toBe(1);
     await connect.click();
     await expect.poll(() => asked.length).toBe(2);
-    expect(await requests(harness, user, 'POST', '/api/mcp/connect/smart-home')).toEqual([]);
+    expect(await harness.requests(user, 'POST', '/api/mcp/connect/smart-home')).toEqual([]);
     await expect(connections.getByRole('alert')).toHaveCount(0);
     await connect.click();
     await expect
       .poll(async () =>
-        (await requests(harness, user, 'POST', '/api/mcp/connect/smart-home')).map((r) => r.body),
+        (await harness.requests(user, 'POST', '/api/mcp/connect/smart-home')).map((r) => r.body),
       )
       .toEqual([{ url: 'https://home.example/mcp?token=abc123' }]);
     expect(asked).toEqual(
@@ -346,7 +340,7 @@ test.describe('a connector sign-in in the browser', () => {
     await page.waitForURL((url) => url.href.startsWith(SIGN_IN_PAGE));
     expect(new URL(page.url()).searchParams.get('return_to')).toBe(`${APP_URL}/settings`);
     expect(
-      (await requests(harness, user, 'POST', '/api/mcp/connect/calendar')).map((r) => r.body),
+      (await harness.requests(user, 'POST', '/api/mcp/connect/calendar')).map((r) => r.body),
     ).toEqual([{ redirectAfter: '/settings' }]);
     await expect(page.getByRole('heading', { name: 'Sign in to Calendar' })).toBeVisible();
     await page.getByRole('button', { name: 'Allow' }).click();
@@ -358,11 +352,11 @@ test.describe('a connector sign-in in the browser', () => {
     expect(loads).toEqual(['/settings?mcp_onboarded=calendar']);
     await expect
       .poll(
-        async () => (await requests(harness, user, 'POST', '/api/mcp/onboarded/calendar')).length,
+        async () => (await harness.requests(user, 'POST', '/api/mcp/onboarded/calendar')).length,
       )
       .toBe(1);
     await page.waitForTimeout(300);
-    expect((await requests(harness, user, 'POST', '/api/mcp/onboarded/calendar')).length).toBe(1);
+    expect((await harness.requests(user, 'POST', '/api/mcp/onboarded/calendar')).length).toBe(1);
 
     const asked = answerDialogs(page, [true]);
     await calendar.getByRole('button', { name: 'Disconnect' }).click();
@@ -393,12 +387,12 @@ test.describe('a connector sign-in in the browser', () => {
     await signInAtProvider(page, user);
     await page.waitForURL((url) => url.origin === APP_URL && !url.pathname.startsWith('/auth'));
     await expect
-      .poll(async () => (await requests(harness, user, 'POST', '/api/mcp/onboarded/mail')).length)
+      .poll(async () => (await harness.requests(user, 'POST', '/api/mcp/onboarded/mail')).length)
       .toBe(1);
     await page.goto('/settings');
     await expect(card(section(page, 'MCP Connections'), 'Mail')).toContainText('Connected');
     expect(new URL(page.url()).searchParams.has('mcp_onboarded')).toBe(false);
-    expect((await requests(harness, user, 'POST', '/api/mcp/onboarded/mail')).length).toBe(1);
+    expect((await harness.requests(user, 'POST', '/api/mcp/onboarded/mail')).length).toBe(1);
   });
 });
 
@@ -457,7 +451,7 @@ test.describe('the connector card in the conversation', () => {
     await page.waitForURL(`${APP_URL}/`);
     await expect
       .poll(
-        async () => (await requests(harness, user, 'POST', '/api/mcp/onboarded/calendar')).length,
+        async () => (await harness.requests(user, 'POST', '/api/mcp/onboarded/calendar')).length,
       )
       .toBe(1);
   });

@@ -1,19 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import { openOnAndroid } from '../support/android';
 import { expectNoSeriousViolations } from '../support/axe';
+import { feed } from '../support/cards';
+import { rail } from '../support/desktop-frame';
 import { fakeMicrophone } from '../support/fake-microphone';
 import { expect, signIn, test } from '../support/fixtures';
 import { expectFocusHeld } from '../support/focus';
 import { APP_URL, type HarnessClient, type HarnessUser } from '../support/harness-client';
 import { installPhoneBridge, firePhoneEvent } from '../support/phone-bridge';
 import { delta, scriptConversation, scriptReply, wordDeltas } from '../support/replies';
+import { keepScreenshot } from '../support/screens';
+import { minutesAgo } from '../support/tasks';
 
 // The fake microphone plays its recording only once dictation opens it.
 test.use({ viewport: { width: 1280, height: 800 }, ...fakeMicrophone('spoken-question.wav') });
 
 /** The screen is drawn at 80 %: boxes measure the lengths of its parts times this. */
 const ZOOM = 0.8;
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 const daysAgo = (days: number) => minutesAgo(days * 24 * 60);
 
 /** Open tasks and finished ones in every state, as the backend lists them. */
@@ -101,22 +104,8 @@ async function withTasks(harness: HarnessClient, user: HarnessUser) {
   await harness.script(user, { method: 'GET', path: '/api/calls', body: { calls: CALLS } });
 }
 
-const rail = (page: Page) => page.getByRole('navigation', { name: 'Tasks and chats' });
 const toolsColumn = (page: Page) => page.getByRole('complementary', { name: 'Tools' });
 const composerField = (page: Page) => page.getByLabel('Message', { exact: true });
-const feed = (page: Page) => page.getByRole('log', { name: 'Conversation' });
-
-const requestsTo = async (
-  harness: HarnessClient,
-  user: HarnessUser,
-  method: string,
-  path: string,
-) => (await harness.log(user)).filter((r) => r.method === method && r.path === path);
-
-async function shot(page: Page, name: string) {
-  if (process.env['TOVIK_SCREENSHOTS'])
-    await page.screenshot({ path: `${process.env['TOVIK_SCREENSHOTS']}/${name}.png` });
-}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -166,7 +155,7 @@ test.describe('the screen', () => {
           .every((r) => r.right <= innerWidth && r.bottom <= innerHeight && r.left >= 0),
       }));
       expect(fits).toEqual({ wide: true, tall: true, controls: true });
-      await shot(page, `desktop-${size.width}`);
+      await keepScreenshot(page, `desktop-${size.width}`);
       await expectNoSeriousViolations(page);
     });
   }
@@ -185,7 +174,7 @@ test.describe('the screen', () => {
     await expect(page.getByText('Message Tovik to begin')).toBeVisible();
     await rail(page).getByRole('tab', { name: 'Chats' }).click();
     await expect(rail(page).getByText('No conversations yet')).toBeVisible();
-    const lists = (await requestsTo(harness, user, 'GET', '/api/conversations')).length;
+    const lists = (await harness.requests(user, 'GET', '/api/conversations')).length;
     await harness.script(user, {
       method: 'GET',
       path: '/api/conversations',
@@ -202,7 +191,7 @@ test.describe('the screen', () => {
     await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
     // Once when the conversation was created, once when the reply ended.
     await expect
-      .poll(async () => (await requestsTo(harness, user, 'GET', '/api/conversations')).length)
+      .poll(async () => (await harness.requests(user, 'GET', '/api/conversations')).length)
       .toBe(lists + 2);
     await expect(rail(page).locator('.chat.current')).toHaveText(/Plan my weekend/);
 
@@ -245,7 +234,7 @@ test.describe('the screen', () => {
       .locator('app-desktop-topbar polygon')
       .evaluateAll((petals) => [...new Set(petals.map((p) => p.getAttribute('fill')))]);
     expect(fills).toEqual(['#1c1e21']);
-    await shot(page, 'desktop-1280-light');
+    await keepScreenshot(page, 'desktop-1280-light');
     await expectNoSeriousViolations(page);
   });
 });
@@ -268,7 +257,7 @@ test.describe('the top bar', () => {
     await expect(chip).toHaveAttribute('aria-expanded', 'true');
     await expectNoSeriousViolations(page);
     await expectFocusHeld(page, picker, 4);
-    await shot(page, 'desktop-voice-picker');
+    await keepScreenshot(page, 'desktop-voice-picker');
 
     await page.keyboard.press('Escape');
     await expect(picker).toHaveCount(0);
@@ -289,7 +278,7 @@ test.describe('the top bar', () => {
     await signIn(page, user);
     const chip = page.getByRole('button', { name: /^Brain/ });
     await expect(chip).toContainText('DeepSeek V4 Flash');
-    const loads = async () => (await requestsTo(harness, user, 'GET', '/api/llm/models')).length;
+    const loads = async () => (await harness.requests(user, 'GET', '/api/llm/models')).length;
     const before = await loads();
 
     await chip.click();
@@ -300,7 +289,7 @@ test.describe('the top bar', () => {
     await expect(kimi).toBeDisabled();
     await expect(kimi).toContainText('Unavailable — Temporarily unavailable at the provider');
     await expect(picker.getByRole('radio', { name: /DeepSeek/ })).toContainText('recommended');
-    await shot(page, 'desktop-brain-picker');
+    await keepScreenshot(page, 'desktop-brain-picker');
     await expect(chip).toHaveAttribute('aria-expanded', 'true');
     await expectNoSeriousViolations(page);
     await picker.getByRole('button', { name: 'Close' }).click();
@@ -349,7 +338,7 @@ test.describe('the top bar', () => {
   }) => {
     await signIn(page, user);
     await expect(toolsColumn(page).locator('.limit')).toHaveCount(3);
-    const usage = async () => (await requestsTo(harness, user, 'GET', '/api/usage')).length;
+    const usage = async () => (await harness.requests(user, 'GET', '/api/usage')).length;
     const settings = page.getByRole('dialog', { name: 'Settings' });
     const open = async () => {
       await page.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -362,7 +351,7 @@ test.describe('the top bar', () => {
     const frame = await box(settings.locator('.frame'));
     expect(frame.width).toBeLessThanOrEqual(880 * ZOOM + 1);
     expect(frame.y + frame.height).toBeLessThanOrEqual(800);
-    await shot(page, 'desktop-settings');
+    await keepScreenshot(page, 'desktop-settings');
     await expectNoSeriousViolations(page);
 
     // The app's own overlays open from the settings over them.
@@ -428,11 +417,11 @@ test.describe('the thread', () => {
     const dialog = page.getByRole('dialog', { name: 'Send an email' });
     await expect(dialog.getByText('Tool permission')).toBeVisible();
     await expect(dialog.getByText('MCP tool')).toBeVisible();
-    await shot(page, 'desktop-consent');
+    await keepScreenshot(page, 'desktop-consent');
     await expectNoSeriousViolations(page);
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
-    expect(await requestsTo(harness, user, 'POST', '/api/llm/consent')).toEqual([]);
+    expect(await harness.requests(user, 'POST', '/api/llm/consent')).toEqual([]);
     await dialog.getByRole('button', { name: 'Allow once' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('Done — the email to anna@example.org is sent.')).toBeVisible();
@@ -454,7 +443,7 @@ test.describe('the thread', () => {
     await panel.getByRole('radio', { name: /Sakura/ }).check();
     await panel.getByRole('button', { name: 'Submit' }).click();
     await expect(panel).toHaveCount(0);
-    const answers = await requestsTo(harness, user, 'POST', '/api/tasks/task-dinner/answer');
+    const answers = await harness.requests(user, 'POST', '/api/tasks/task-dinner/answer');
     expect(answers.map((r) => r.body)).toEqual([
       { stepId: 'dinner-2', answer: { selectedId: 'sakura' } },
     ]);
@@ -480,7 +469,7 @@ test.describe('the thread', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     const toast = page.getByRole('status').filter({ hasText: "Couldn't upload notes.txt" });
     await expect(toast).toBeVisible();
-    await shot(page, 'desktop-toast');
+    await keepScreenshot(page, 'desktop-toast');
     const pill = await box(toast);
     expect(pill.width).toBeLessThanOrEqual(1280 * 0.6);
     expect(pill.x + pill.width / 2).toBeCloseTo(640, -1);
@@ -501,7 +490,7 @@ test.describe('dictation', () => {
     await expect(sheet).toContainText('What is on my calendar tomorrow?');
     await expect(field).toHaveValue('Before\nWhat is on my calendar tomorrow?');
     await expectNoSeriousViolations(page);
-    await shot(page, 'desktop-dictation');
+    await keepScreenshot(page, 'desktop-dictation');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(field).toHaveValue('Before');
@@ -620,7 +609,7 @@ test.describe('the rail', () => {
     await expectNoSeriousViolations(page);
 
     await chats.getByRole('button', { name: /Lisbon flights/ }).click();
-    await shot(page, 'desktop-chats');
+    await keepScreenshot(page, 'desktop-chats');
     await expect(feed(page).getByText('The cheapest leaves Friday at 7:10.')).toBeVisible();
     await expect(chats.locator('.chat.current')).toHaveText(/Lisbon flights/);
     await chats.getByRole('button', { name: 'Search chats' }).click();
@@ -659,7 +648,7 @@ test.describe('the tools column', () => {
     await tools.getByRole('button', { name: 'Disconnect Web search' }).click();
     const confirm = page.getByRole('dialog', { name: 'Confirm disconnect' });
     await expect(confirm).toContainText('Disconnect Web search?');
-    await shot(page, 'desktop-confirm');
+    await keepScreenshot(page, 'desktop-confirm');
     await expect(confirm).toContainText(
       'Tovik will lose access to Web search tools until you reconnect.',
     );
@@ -671,9 +660,8 @@ test.describe('the tools column', () => {
     await expect(
       tools.getByRole('button', { name: 'Connect Web search', exact: true }),
     ).toBeVisible();
-    expect(
-      await requestsTo(harness, user, 'DELETE', '/api/mcp/connections/web-search'),
-    ).toHaveLength(1);
+    const disconnects = await harness.requests(user, 'DELETE', '/api/mcp/connections/web-search');
+    expect(disconnects).toHaveLength(1);
 
     // A connector that needs its address asks for it once the confirmation has gone.
     page.once('dialog', (prompt) => {
@@ -706,18 +694,16 @@ test.describe('the tools column', () => {
       "You'll be sent to Calendar to authorize Tovik. Tovik will then be able to call its tools on your behalf.",
     );
     await expectNoSeriousViolations(page);
-    const lists = (await requestsTo(harness, user, 'GET', '/api/mcp/servers')).length;
+    const lists = (await harness.requests(user, 'GET', '/api/mcp/servers')).length;
     await confirm.getByRole('button', { name: 'Connect' }).click();
     await expect
-      .poll(
-        async () => (await requestsTo(harness, user, 'POST', '/api/mcp/connect/calendar')).length,
-      )
+      .poll(async () => (await harness.requests(user, 'POST', '/api/mcp/connect/calendar')).length)
       .toBe(1);
     await page.waitForTimeout(500);
     await expect(confirm.getByRole('button', { name: 'Connecting…' })).toBeDisabled();
     await expect(tools.locator('.spinner')).toHaveCount(1);
-    expect((await requestsTo(harness, user, 'GET', '/api/mcp/servers')).length).toBe(lists);
-    const [connect] = await requestsTo(harness, user, 'POST', '/api/mcp/connect/calendar');
+    expect((await harness.requests(user, 'GET', '/api/mcp/servers')).length).toBe(lists);
+    const [connect] = await harness.requests(user, 'POST', '/api/mcp/connect/calendar');
     expect(connect.body).toEqual({ redirectAfter: '/' });
 
     await page.unroute('**/mcp/oauth/authorize**');

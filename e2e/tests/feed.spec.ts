@@ -1,4 +1,5 @@
 import { expectNoSeriousViolations } from '../support/axe';
+import { feed } from '../support/cards';
 import { expect, signIn, test } from '../support/fixtures';
 import {
   delta,
@@ -26,9 +27,6 @@ const ANSWER_MARKDOWN = [
   '',
   'Have a good trip 👋',
 ].join('\n');
-
-const feed = (page: import('@playwright/test').Page) =>
-  page.getByRole('log', { name: 'Conversation' });
 
 test('a streamed answer shows its reasoning, tool chips in each state, a card and its Markdown', async ({
   page,

@@ -4,7 +4,7 @@ import { goInApp } from '../support/android';
 import { expectNoSeriousViolations } from '../support/axe';
 import { revokedAfter, trackBlobUrls } from '../support/blob-urls';
 import { ask, cardReply, feed } from '../support/cards';
-import { expect, openSettings, signIn, test, withoutWaitingTasks } from '../support/fixtures';
+import { expect, openSettings, signIn, test } from '../support/fixtures';
 import type { HarnessClient, HarnessUser } from '../support/harness-client';
 import { scriptConversation, scriptReply } from '../support/replies';
 import { LOOKED_AT, expectNoSidewaysScroll, keepScreenshot } from '../support/screens';
@@ -40,10 +40,6 @@ async function expectRevokedOnTime(
   expect(await revokedAfter(tracker, url, since)).toBeLessThan(DOWNLOAD_URL_LIFETIME_MS + 1_500);
 }
 
-async function fileRequests(harness: HarnessClient, user: HarnessUser, path: string) {
-  return (await harness.log(user)).filter((entry) => entry.method === 'GET' && entry.path === path);
-}
-
 test.describe('the file card', () => {
   test('previews a picture fetched with the token, opens it full screen and downloads a file', async ({
     page,
@@ -52,7 +48,6 @@ test.describe('the file card', () => {
   }) => {
     // Waits out a download address's life.
     test.slow();
-    await withoutWaitingTasks(harness, user);
     await harness.setFiles(user, storedFileFixtures());
     const chat = await scriptConversation(harness, user, 'conv-files');
     await scriptReply(
@@ -89,10 +84,10 @@ test.describe('the file card', () => {
     const preview = picture.locator('img.preview');
     await expect(preview).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
-    const fetched = await fileRequests(harness, user, '/api/files/file-chart');
+    const fetched = await harness.requests(user, 'GET', '/api/files/file-chart');
     expect(fetched).toHaveLength(1);
     expect(fetched[0].headers['authorization']).toMatch(/^Bearer \S+/);
-    expect(await fileRequests(harness, user, '/api/files/file-report')).toHaveLength(0);
+    expect(await harness.requests(user, 'GET', '/api/files/file-report')).toHaveLength(0);
 
     await expect(picture.locator('.meta')).toHaveText('PNG · 2 KB');
     await expect(picture.locator('.summary')).toHaveText('A <b>two-colour</b> chart.');
@@ -152,7 +147,6 @@ test.describe('the file card', () => {
     harness,
     user,
   }) => {
-    await withoutWaitingTasks(harness, user);
     await harness.setFiles(user, storedFileFixtures());
     for (const path of ['/api/files/file-chart', '/api/files/file-report']) {
       await harness.script(user, { method: 'GET', path, status: 500, body: 'broken', times: 1 });
@@ -173,7 +167,7 @@ test.describe('the file card', () => {
     const cards = feed(page).locator('app-file-card');
     await expect(cards.nth(0).locator('.placeholder')).toBeVisible();
     await expect
-      .poll(async () => (await fileRequests(harness, user, '/api/files/file-chart')).length)
+      .poll(async () => (await harness.requests(user, 'GET', '/api/files/file-chart')).length)
       .toBe(1);
     await expect(cards.nth(0).getByRole('button', { name: 'View full screen' })).toHaveCount(0);
 
@@ -182,7 +176,7 @@ test.describe('the file card', () => {
     page.on('download', () => downloads++);
     await download.click();
     await expect
-      .poll(async () => (await fileRequests(harness, user, '/api/files/file-report')).length)
+      .poll(async () => (await harness.requests(user, 'GET', '/api/files/file-report')).length)
       .toBe(1);
     await expect(download).toBeEnabled();
     await expect(download).toHaveText('Download');
@@ -207,7 +201,6 @@ async function openSeeded(
   user: HarnessUser,
   more: ({ id: string } & Record<string, unknown>)[] = [],
 ) {
-  await withoutWaitingTasks(harness, user);
   await harness.setFiles(user, [...storedFileFixtures(), ...more]);
   const tracker = await trackBlobUrls(page);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -253,7 +246,7 @@ test.describe('the files overlay', () => {
     await expect(overlay.locator('img[src="x"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(
-      (await fileRequests(harness, user, '/api/files/file-chart'))[0].headers['authorization'],
+      (await harness.requests(user, 'GET', '/api/files/file-chart'))[0].headers['authorization'],
     ).toMatch(/^Bearer /);
 
     await expectNoSeriousViolations(page);
@@ -413,10 +406,10 @@ test.describe('the files overlay', () => {
     await harness.setFiles(user, storedFileFixtures());
     await overlay.getByRole('button', { name: 'Close' }).click();
     await expect(overlay).toHaveCount(0);
-    const lists = (await fileRequests(harness, user, '/api/files/')).length;
+    const lists = (await harness.requests(user, 'GET', '/api/files/')).length;
     await page.getByRole('button', { name: 'Manage files' }).click();
     await expect(tiles.nth(0).locator('img')).toHaveAttribute('src', /^blob:/);
-    expect((await fileRequests(harness, user, '/api/files/')).length).toBe(lists + 1);
+    expect((await harness.requests(user, 'GET', '/api/files/')).length).toBe(lists + 1);
     await page.setViewportSize({ width: 1280, height: 800 });
     await overlay.locator('.head').click();
     await expect(overlay).toBeVisible();
@@ -430,7 +423,6 @@ test.describe('the files overlay', () => {
     harness,
     user,
   }) => {
-    await withoutWaitingTasks(harness, user);
     await page.setViewportSize({ width: 1280, height: 800 });
     await signIn(page, user);
     const held = await harness.hold(user, { path: '/api/files/' });

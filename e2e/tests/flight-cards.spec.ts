@@ -260,7 +260,7 @@ test.describe('the seat map', () => {
       message,
     );
     await expect(feed(page).getByText('Noted, 12D and 21A.')).toBeVisible();
-    const turns = (await harness.log(user)).filter((r) => r.method === 'POST' && r.path === chat);
+    const turns = await harness.requests(user, 'POST', chat);
     expect((turns.at(-1)?.body as { messages: unknown[] }).messages).toEqual([
       { role: 'user', content: message },
     ]);

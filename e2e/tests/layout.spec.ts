@@ -3,6 +3,7 @@ import { expect, signIn, test } from '../support/fixtures';
 import { expectFocusHeld } from '../support/focus';
 import { IDP_URL } from '../support/harness-client';
 import { scriptConversation, scriptReply, wordDeltas } from '../support/replies';
+import { keepScreenshot } from '../support/screens';
 
 const shell = (page: Page) => page.locator('app-mode-shell');
 
@@ -141,11 +142,7 @@ test.describe('the chat screen fills its window', () => {
       await expect(field).toBeVisible();
       await expectWithinWindow(page, 'idle');
       await expectPlaceholderWordsWhole(page);
-      if (process.env['TOVIK_SCREENSHOTS']) {
-        await page.screenshot({
-          path: `${process.env['TOVIK_SCREENSHOTS']}/${size.layout}-idle-${size.width}.png`,
-        });
-      }
+      await keepScreenshot(page, `${size.layout}-idle-${size.width}`);
 
       await field.fill('How long is the walk?');
       await field.press('Enter');
@@ -167,11 +164,7 @@ test.describe('the chat screen fills its window', () => {
       await field.press('Enter');
       await expect(page.getByRole('alert').first()).toBeVisible();
       await expectWithinWindow(page, 'with an error line');
-      if (process.env['TOVIK_SCREENSHOTS']) {
-        await page.screenshot({
-          path: `${process.env['TOVIK_SCREENSHOTS']}/${size.layout}-${size.width}.png`,
-        });
-      }
+      await keepScreenshot(page, `${size.layout}-${size.width}`);
     });
   }
 });

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
 import { expectFocusHeld } from '../support/focus';
-import type { HarnessClient, HarnessUser } from '../support/harness-client';
+import type { HarnessUser } from '../support/harness-client';
 import { LOOKED_AT, expectNoSidewaysScroll } from '../support/screens';
 
 /** What the user's memory holds: markup in every text, and a kind the app does not offer. */
@@ -34,12 +34,6 @@ async function openMemory(page: Page, user: HarnessUser) {
   const dialog = memoryDialog(page);
   await expect(dialog.getByText('Loading…')).toHaveCount(0);
   return dialog;
-}
-
-async function bodies(harness: HarnessClient, user: HarnessUser, method: string, path: RegExp) {
-  return (await harness.log(user))
-    .filter((r) => r.method === method && path.test(r.path))
-    .map((r) => r.body);
 }
 
 test.describe('the memory overlay', () => {
@@ -79,9 +73,9 @@ test.describe('the memory overlay', () => {
     await expect(field).toHaveValue('');
     await expect(kind).toHaveValue('profile');
     await expect(counts).toHaveText('2 learned · 3 pinned · 1 interests');
-    expect(await bodies(harness, user, 'POST', /\/api\/memory\/items$/)).toEqual([
-      { content: 'Allergic to nuts', kind: 'profile' },
-    ]);
+    expect(
+      (await harness.requests(user, 'POST', /\/api\/memory\/items$/)).map((r) => r.body),
+    ).toEqual([{ content: 'Allergic to nuts', kind: 'profile' }]);
 
     // A kind outside the five is shown and kept, until one of the five is picked.
     const runs = entryRow(dialog, 'on Sundays');
@@ -99,7 +93,9 @@ test.describe('the memory overlay', () => {
     await expect(entryRow(dialog, 'Runs on Saturdays').locator('.entry-kind')).toHaveText(
       'project',
     );
-    expect(await bodies(harness, user, 'PATCH', /\/api\/memory\/items\/i2$/)).toEqual([
+    expect(
+      (await harness.requests(user, 'PATCH', /\/api\/memory\/items\/i2$/)).map((r) => r.body),
+    ).toEqual([
       { content: 'Runs on Saturdays', kind: 'habit' },
       { content: 'Runs on Saturdays', kind: 'project' },
     ]);
@@ -113,9 +109,9 @@ test.describe('the memory overlay', () => {
     await edit.fill('Prefers long answers');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog.getByText('Prefers long answers')).toBeVisible();
-    expect(await bodies(harness, user, 'PATCH', /\/api\/memory\/facts\/f1$/)).toEqual([
-      { content: 'Prefers long answers', kind: 'preference' },
-    ]);
+    expect(
+      (await harness.requests(user, 'PATCH', /\/api\/memory\/facts\/f1$/)).map((r) => r.body),
+    ).toEqual([{ content: 'Prefers long answers', kind: 'preference' }]);
 
     const parks = entryRow(dialog, 'Parks on level -2');
     const long = entryRow(dialog, 'Prefers long answers');
@@ -172,10 +168,9 @@ test.describe('the memory overlay', () => {
     await summary.fill('');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(none).toBeVisible();
-    expect(await bodies(harness, user, 'PATCH', /\/api\/memory\/digest$/)).toEqual([
-      { text: 'Lives in Lisbon.\nWorks nights.' },
-      { text: '' },
-    ]);
+    expect(
+      (await harness.requests(user, 'PATCH', /\/api\/memory\/digest$/)).map((r) => r.body),
+    ).toEqual([{ text: 'Lives in Lisbon.\nWorks nights.' }, { text: '' }]);
 
     const topic = dialog.getByRole('textbox', { name: 'Add a topic' });
     const addInterest = dialog.getByRole('button', { name: 'Add interest' });
@@ -204,9 +199,9 @@ test.describe('the memory overlay', () => {
     await interest.fill('Cool jazz');
     await interest.press('Enter');
     await expect(dialog.getByRole('button', { name: 'Cool jazz' })).toBeVisible();
-    expect(await bodies(harness, user, 'PATCH', /\/api\/memory\/interests\//)).toEqual([
-      { content: 'Cool jazz' },
-    ]);
+    expect(
+      (await harness.requests(user, 'PATCH', /\/api\/memory\/interests\//)).map((r) => r.body),
+    ).toEqual([{ content: 'Cool jazz' }]);
 
     await dialog
       .locator('li.chip', { hasText: 'Chess' })

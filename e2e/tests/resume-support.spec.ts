@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
 import { expectFocusHeld } from '../support/focus';
-import type { HarnessClient, HarnessUser } from '../support/harness-client';
 import { API_URL } from '../support/harness-client';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -16,10 +15,6 @@ async function pastConversation(page: Page, question: string) {
   await page.getByRole('button', { name: 'Reset conversation' }).click();
 }
 
-async function requests(harness: HarnessClient, user: HarnessUser, method: string, path: RegExp) {
-  return (await harness.log(user)).filter((r) => r.method === method && path.test(r.path));
-}
-
 test('the resume banner offers the last chat, shows a failed open with its retry, and opens it', async ({
   page,
   harness,
@@ -31,7 +26,7 @@ test('the resume banner offers the last chat, shows a failed open with its retry
   await expect(banner).toContainText('Plan my Friday ·');
   await expectNoSeriousViolations(page);
 
-  const [chat] = await requests(harness, user, 'POST', /^\/api\/conversations\/[^/]+\/chat$/);
+  const [chat] = await harness.requests(user, 'POST', /^\/api\/conversations\/[^/]+\/chat$/);
   const id = chat.path.split('/')[3];
   await harness.script(user, {
     method: 'GET',
@@ -80,7 +75,7 @@ test('support: the chat chip opens the share dialog, Escape closes it, sharing n
   await expect(
     page.getByRole('status').filter({ hasText: `Support notified — chat ${code}` }),
   ).toBeVisible();
-  expect(await requests(harness, user, 'POST', /\/support$/)).toHaveLength(1);
+  expect(await harness.requests(user, 'POST', /\/support$/)).toHaveLength(1);
 });
 
 test("support's access request: nothing dismisses it but an answer, and the next one follows", async ({
@@ -109,6 +104,6 @@ test("support's access request: nothing dismisses it but an answer, and the next
   await expect(dialog.getByText('—', { exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: 'Decline' }).click();
   await expect(dialog).toHaveCount(0);
-  const answers = await requests(harness, user, 'POST', /^\/api\/chat-access\/.+\/(approve|deny)$/);
+  const answers = await harness.requests(user, 'POST', /^\/api\/chat-access\/.+\/(approve|deny)$/);
   expect(answers.map((r) => r.path.split('/').at(-1))).toEqual(['approve', 'deny']);
 });

@@ -69,9 +69,6 @@ async function openCards(page: Page, harness: HarnessClient, user: HarnessUser) 
   await expect(feed(page).locator('app-ui-card')).toHaveCount(CARDS.length);
 }
 
-const puts = async (harness: HarnessClient, user: HarnessUser, path: string) =>
-  (await harness.log(user)).filter((r) => r.method === 'PUT' && r.path === path).map((r) => r.body);
-
 const checked = (group: Locator) => group.locator('[aria-checked="true"]');
 
 test.describe('settings cards in the feed', () => {
@@ -110,11 +107,11 @@ test.describe('settings cards in the feed', () => {
       'rgb(255, 255, 255)',
     );
     await group.getByRole('radio', { name: 'Light' }).click();
-    await expect
-      .poll(() => puts(harness, user, '/api/settings/theme'))
-      .toEqual([{ theme: 'light' }]);
+    const themeSaves = async () =>
+      (await harness.requests(user, 'PUT', '/api/settings/theme')).map((r) => r.body);
+    await expect.poll(themeSaves).toEqual([{ theme: 'light' }]);
     await page.waitForTimeout(300);
-    expect(await puts(harness, user, '/api/settings/theme')).toEqual([{ theme: 'light' }]);
+    expect(await themeSaves()).toEqual([{ theme: 'light' }]);
 
     // A language option sets the reply language, an unknown one does nothing.
     const languages = feed(page).getByRole('radiogroup', { name: 'Reply language' });
@@ -137,14 +134,14 @@ test.describe('settings cards in the feed', () => {
     const bigger = stepper.getByRole('button', { name: 'Bigger text' });
     const rootScale = () =>
       page.evaluate(() => document.documentElement.style.getPropertyValue('--font-scale'));
+    const scaleSaves = async () =>
+      (await harness.requests(user, 'PUT', '/api/settings/font-scale')).map((r) => r.body);
     for (let i = 0; i < 3; i++) await smaller.click();
     expect(await rootScale()).toBe('1.05');
     await expect(stepper.locator('.step-label')).toHaveText('120%');
-    await expect
-      .poll(() => puts(harness, user, '/api/settings/font-scale'))
-      .toEqual([{ fontScale: 1.05 }]);
+    await expect.poll(scaleSaves).toEqual([{ fontScale: 1.05 }]);
     await page.waitForTimeout(600);
-    expect(await puts(harness, user, '/api/settings/font-scale')).toHaveLength(1);
+    expect(await scaleSaves()).toHaveLength(1);
 
     for (let i = 0; i < 3; i++) await smaller.click();
     await expect(smaller).toBeDisabled();
@@ -153,9 +150,7 @@ test.describe('settings cards in the feed', () => {
     await expect(bigger).toBeDisabled();
     await expect(smaller).toBeEnabled();
     expect(await rootScale()).toBe('1.3');
-    await expect
-      .poll(() => puts(harness, user, '/api/settings/font-scale'))
-      .toEqual([{ fontScale: 1.05 }, { fontScale: 1.3 }]);
+    await expect.poll(scaleSaves).toEqual([{ fontScale: 1.05 }, { fontScale: 1.3 }]);
   });
 
   test('the action buttons open the files, memory and model overlays; an unknown key does nothing', async ({

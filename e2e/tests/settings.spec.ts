@@ -3,7 +3,7 @@ import { goInApp, openOnAndroid } from '../support/android';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
 import { expectFocusHeld } from '../support/focus';
-import type { HarnessClient, HarnessUser } from '../support/harness-client';
+import type { HarnessUser } from '../support/harness-client';
 import { installPhoneBridge, leaveAndReturn, phoneCalls, setPhone } from '../support/phone-bridge';
 
 const headings = (page: Page) => page.locator('app-settings h2').allTextContents();
@@ -28,9 +28,6 @@ async function openSettingsPage(page: Page, user: HarnessUser) {
   await page.goto('/settings');
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
 }
-
-const requests = async (harness: HarnessClient, user: HarnessUser, method: string, path: string) =>
-  (await harness.log(user)).filter((r) => r.method === method && r.path === path);
 
 test.describe('the settings screen', () => {
   for (const [width, sections] of [
@@ -95,7 +92,7 @@ test.describe('the settings screen', () => {
       expect(await page.evaluate(() => localStorage.getItem('tovik:theme:v1'))).toBe('light');
       await expect
         .poll(async () =>
-          (await requests(harness, user, 'PUT', '/api/settings/theme')).map((r) => r.body),
+          (await harness.requests(user, 'PUT', '/api/settings/theme')).map((r) => r.body),
         )
         .toEqual([{ theme: 'light' }]);
       // The arrow keys choose within the group.
@@ -116,7 +113,7 @@ test.describe('the settings screen', () => {
       expect(await page.evaluate(() => localStorage.getItem('tovik:font-scale:v1'))).toBe('1.25');
       await expect
         .poll(async () =>
-          (await requests(harness, user, 'PUT', '/api/settings/font-scale')).map((r) => r.body),
+          (await harness.requests(user, 'PUT', '/api/settings/font-scale')).map((r) => r.body),
         )
         .toEqual([{ fontScale: 1.25 }]);
       await reset.click();
@@ -143,12 +140,12 @@ test.describe('the settings screen', () => {
     });
     await clear.click();
     await expect.poll(() => asked).toEqual(['Delete all your files? This cannot be undone.']);
-    expect(await requests(harness, user, 'DELETE', '/api/files/')).toEqual([]);
+    expect(await harness.requests(user, 'DELETE', '/api/files/')).toEqual([]);
 
     accept = true;
     await clear.click();
     await expect
-      .poll(async () => (await requests(harness, user, 'DELETE', '/api/files/')).length)
+      .poll(async () => (await harness.requests(user, 'DELETE', '/api/files/')).length)
       .toBe(1);
     await expect(files.getByRole('alert')).toHaveCount(0);
 
@@ -192,7 +189,7 @@ test.describe('the settings screen', () => {
     await open.click();
     await dialog.getByRole('button', { name: 'Clear all' }).click();
     await expect
-      .poll(async () => (await requests(harness, user, 'DELETE', '/api/memory/')).length)
+      .poll(async () => (await harness.requests(user, 'DELETE', '/api/memory/')).length)
       .toBe(1);
     await expect(dialog.getByRole('button', { name: 'Clear all' })).toBeEnabled();
     await expect(dialog).toBeVisible();
@@ -206,7 +203,7 @@ test.describe('the settings screen', () => {
     await open.click();
     await dialog.getByRole('button', { name: 'Clear all' }).click();
     await expect(dialog).toHaveCount(0);
-    expect((await requests(harness, user, 'DELETE', '/api/memory/')).length).toBe(2);
+    expect((await harness.requests(user, 'DELETE', '/api/memory/')).length).toBe(2);
   });
 
   test('the model picker opens from "Brain" and picks the model', async ({
@@ -226,7 +223,7 @@ test.describe('the settings screen', () => {
     await expect(brain).toContainText('Zuvove Sonnet 5');
     await expect
       .poll(async () =>
-        (await requests(harness, user, 'PUT', '/api/settings/model')).map((r) => r.body),
+        (await harness.requests(user, 'PUT', '/api/settings/model')).map((r) => r.body),
       )
       .toEqual([{ model: 'anthropic/zuvove-sonnet-5' }]);
   });

@@ -9,9 +9,7 @@ import {
   expectNoSidewaysScroll,
   keepScreenshot,
 } from '../support/screens';
-import { questionTask, taskPosts, userWithTasks } from '../support/tasks';
-
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+import { minutesAgo, questionTask, taskPosts, userWithTasks } from '../support/tasks';
 
 /** A task half way through: a done step with tools and events, a failed retry, a question. */
 const TRIP = {

@@ -2,9 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
 import { expect, signIn, test } from '../support/fixtures';
 import { keepScreenshot } from '../support/screens';
-import { questionTask } from '../support/tasks';
-
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+import { minutesAgo, questionTask, userWithTasks } from '../support/tasks';
 
 /** A step in every state the timeline draws, tools idle and used, events of both tones, a note. */
 const TRIP = {
@@ -214,8 +212,7 @@ for (const theme of THEMES) {
         harness,
       }) => {
         // Not the usual user, whose task list is scripted empty.
-        const user = await harness.createUser({ roles: ['approved'] });
-        await harness.setTasks(user, { tasks: TASKS, calls: CALLS });
+        const user = await userWithTasks(harness, TASKS, CALLS);
         await harness.script(user, {
           method: 'GET',
           path: '/api/settings',

@@ -6,9 +6,7 @@ import {
   expectNoSidewaysScroll,
   keepScreenshot,
 } from '../support/screens';
-import { questionTask, userWithTasks } from '../support/tasks';
-
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+import { minutesAgo, questionTask, userWithTasks } from '../support/tasks';
 
 const TASKS = [
   {
@@ -83,8 +81,7 @@ test('the tasks list shows what is in flight, filters it and opens tasks and cal
   page,
   harness,
 }) => {
-  const user = await harness.createUser({ roles: ['approved'] });
-  await harness.setTasks(user, { tasks: TASKS, calls: CALLS });
+  const user = await userWithTasks(harness, TASKS, CALLS);
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, user);
   await page.goto('/tasks');

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from '../support/axe';
+import { feed } from '../support/cards';
 import { expect, signIn, test } from '../support/fixtures';
 import { delta, scriptConversation, scriptReply, wordDeltas } from '../support/replies';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const feed = (page: Page) => page.getByRole('log', { name: 'Conversation' });
 
 async function expectWithinWindow(page: Page) {
   const overflow = await page.evaluate(

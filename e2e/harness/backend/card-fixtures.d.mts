@@ -8,12 +8,6 @@ export declare function mapAddress(base: string, query: Record<string, string>):
 export declare function serverCards(
   options: TourOptions,
 ): Array<{ kind: string } & Record<string, unknown>>;
-export declare function callToolResults(
-  options: TourOptions,
-): Record<
-  'create_call' | 'get_call' | 'get_recording_url' | 'get_transcript',
-  Record<string, unknown>
->;
 export declare function tourChunks(
   options: TourOptions,
   delayMs?: number,

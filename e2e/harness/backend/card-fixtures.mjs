@@ -172,7 +172,7 @@ export function serverCards({ base, now }) {
  * @param {TourOptions} options
  * @returns {Record<'create_call' | 'get_call' | 'get_recording_url' | 'get_transcript', Record<string, unknown>>}
  */
-export function callToolResults({ base, now }) {
+function callToolResults({ base, now }) {
   return {
     create_call: {
       call_id: TOUR_CALL_ID,

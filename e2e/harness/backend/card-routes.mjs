@@ -4,7 +4,7 @@
 // as a maps site, a signed recording address or a logo host would.
 import { RECORDING_SECONDS } from './card-fixtures.mjs';
 import { logoSvg } from './flight-fixtures.mjs';
-import { silentWav } from './task-routes.mjs';
+import { silentWav } from './media-bytes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 
@@ -45,7 +45,7 @@ export const CARD_ROUTES = [
  * @param {string | undefined} range
  * @returns {import('./reply.mjs').Reply}
  */
-export function ranged(bytes, type, range) {
+function ranged(bytes, type, range) {
   const headers = { 'content-type': type, 'accept-ranges': 'bytes', 'cache-control': 'no-store' };
   const asked = /^bytes=(\d*)-(\d*)$/.exec(range ?? '');
   if (!asked || (asked[1] === '' && asked[2] === '')) return { body: bytes, headers };

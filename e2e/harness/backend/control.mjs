@@ -9,6 +9,7 @@ import { parsePacing } from './synthesis.mjs';
 import { parseRecogniserScript } from './standin-scripts.mjs';
 import { TASK_CONTROL_ROUTES, createTaskControl } from './task-control.mjs';
 import { FILE_CONTROL_ROUTES, createFileControl } from './file-control.mjs';
+import { HOLD_CONTROL_ROUTES, createHoldControl } from './holds.mjs';
 
 /** @typedef {import('../lib/users.mjs').UserStore} UserStore */
 /** @typedef {import('./scopes.mjs').ScopeStore} ScopeStore */
@@ -146,24 +147,20 @@ export function createControl({ users, scopes, state, onReset }) {
    */
   function scopeOf(username) {
     if (username === undefined || username === null || username === '') return GLOBAL_SCOPE;
-    const user = users.get(username);
-    if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
-    return user.username;
+    return users.require(username).username;
   }
 
   return {
-    /** Tasks and calls: scripted per user, with held requests. */
+    /** Tasks and calls: scripted per user. */
     tasks: createTaskControl({ users, state }),
+    /** Requests of the built-in routes, held until released. */
+    holds: createHoldControl({ users, state }),
     /** Stored files: seeded per user. */
     files: createFileControl({ users, state }),
     /** @param {Parameters<UserStore['create']>[0]} [input] */
     createUser: (input = {}) => publicUser(users.create(input)),
     /** @param {string} username */
-    getUser: (username) => {
-      const user = users.get(username);
-      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
-      return publicUser(user);
-    },
+    getUser: (username) => publicUser(users.require(username)),
     /**
      * @param {string} username
      * @param {Parameters<UserStore['update']>[1]} patch
@@ -224,8 +221,7 @@ export function createControl({ users, scopes, state, onReset }) {
      * @param {unknown} input `{ conversations: [{ id, title?, updatedAt, messageCount? }] }`
      */
     putConversations: (username, input) => {
-      const user = users.get(username);
-      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+      const user = users.require(username);
       const list = isObject(input)
         ? /** @type {Record<string, unknown>} */ (input).conversations
         : undefined;
@@ -241,8 +237,7 @@ export function createControl({ users, scopes, state, onReset }) {
      * @param {unknown} input `{ items?, facts?, interests?, digest? }`
      */
     setMemory: (username, input) => {
-      const user = users.get(username);
-      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+      const user = users.require(username);
       try {
         return replaceMemory(state.memoryOf(user), input);
       } catch (error) {
@@ -255,9 +250,7 @@ export function createControl({ users, scopes, state, onReset }) {
      * @param {unknown} input
      */
     addChatAccessRequest: (username, input) => {
-      const user = users.get(username);
-      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
-      return chatAccessRequest(state, user, input);
+      return chatAccessRequest(state, users.require(username), input);
     },
   };
 }
@@ -359,5 +352,6 @@ export const CONTROL_ROUTES = [
     handler: (c, r) => (c.setProbeDelay(r.body), { status: 204 }),
   },
   ...TASK_CONTROL_ROUTES,
+  ...HOLD_CONTROL_ROUTES,
   ...FILE_CONTROL_ROUTES,
 ];

@@ -7,7 +7,6 @@ import { randomUUID } from 'node:crypto';
 import { field, invalid, isRecord, notFound, userOf } from './answers.mjs';
 import { demoTurn } from './demo-reply.mjs';
 import { storeKnowledge } from './file-routes.mjs';
-import { holdable } from './task-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -193,28 +192,28 @@ export const CONVERSATION_ROUTES = [
   {
     method: 'GET',
     path: '/api/conversations',
-    handler: holdable((ctx) => ({
+    handler: (ctx) => ({
       body: [...listOf(ctx)].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt)).map(summary),
-    })),
+    }),
   },
   {
     method: 'GET',
     path: '/api/conversations/{id}',
-    handler: holdable((ctx) => {
+    handler: (ctx) => {
       const c = find(ctx);
       return c ? { body: detail(c) } : notFound();
-    }),
+    },
   },
   {
     method: 'DELETE',
     path: '/api/conversations/{id}',
-    handler: holdable((ctx) => {
+    handler: (ctx) => {
       const list = listOf(ctx);
       const index = list.findIndex((c) => c.id === ctx.params.id);
       if (index < 0) return notFound();
       list.splice(index, 1);
       return { status: 204 };
-    }),
+    },
   },
   {
     method: 'GET',

@@ -8,6 +8,7 @@ import { CARD_ROUTES } from './card-routes.mjs';
 import { CONNECTOR_ROUTES } from './connector-routes.mjs';
 import { CONVERSATION_ROUTES } from './conversation-routes.mjs';
 import { FILE_ROUTES } from './file-routes.mjs';
+import { holdable } from './holds.mjs';
 import { MEMORY_ROUTES } from './memory-routes.mjs';
 import { SPEECH_ROUTES } from './speech-routes.mjs';
 import { TASK_ROUTES } from './task-routes.mjs';
@@ -57,7 +58,7 @@ function updateSettings(apply) {
 }
 
 /** @type {Route[]} */
-export const DEFAULT_ROUTES = [
+const ROUTES = [
   {
     method: 'GET',
     path: '/api/app/version-check',
@@ -122,6 +123,12 @@ export const DEFAULT_ROUTES = [
   ...TASK_ROUTES,
   ...CARD_ROUTES,
 ];
+
+/** @type {Route[]} */
+export const DEFAULT_ROUTES = ROUTES.map((route) => ({
+  ...route,
+  handler: holdable(route.handler),
+}));
 
 /**
  * @param {Route[]} routes

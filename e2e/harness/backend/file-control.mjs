@@ -35,9 +35,7 @@ export function createFileControl({ users, state }) {
      * @param {unknown} input `{ files: SeededFile[] }`, newest first
      */
     putFiles(username, input) {
-      const user = users.get(username);
-      if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
-      return { files: seedFiles(state.filesOf(user), filesField(input)) };
+      return { files: seedFiles(state.filesOf(users.require(username)), filesField(input)) };
     },
   };
 }

@@ -1,52 +1,24 @@
 // @ts-check
 // Stored files a test can seed: a small PNG, a PDF and a JSON file, in every extraction state,
 // with the records and extracted texts the backend would give.
-import { deflateSync, crc32 } from 'node:zlib';
+import { png } from './media-bytes.mjs';
 
 /** @typedef {import('./file-routes.mjs').StoredFile} StoredFile */
-
-/**
- * @param {string} type
- * @param {Buffer} data
- */
-function pngChunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /**
  * A wide picture in two colours with a diagonal, so a crop and a fit look different.
  * @param {number} width
  * @param {number} height
  */
-export function makePng(width = 96, height = 64) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) {
-      const on = Math.abs(x / width - y / height) < 0.08;
-      const pixel = on ? [255, 255, 255] : x < width / 2 ? [57, 255, 136] : [30, 60, 140];
-      rows.set(pixel, row + 1 + x * 3);
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+function makePng(width = 96, height = 64) {
+  return png(width, height, (x, y) => {
+    if (Math.abs(x / width - y / height) < 0.08) return [255, 255, 255];
+    return x < width / 2 ? [57, 255, 136] : [30, 60, 140];
+  });
 }
 
 /** A one-page PDF with one line of text. */
-export function makePdf(line = 'Quarterly report') {
+function makePdf(line = 'Quarterly report') {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -67,7 +39,7 @@ export function makePdf(line = 'Quarterly report') {
   return Buffer.from(text, 'latin1');
 }
 
-export const CONTACTS_JSON = JSON.stringify({
+const CONTACTS_JSON = JSON.stringify({
   contacts: [
     { name: 'Ana', phone: '+15550100' },
     { name: 'Bo', phone: '+15550123' },

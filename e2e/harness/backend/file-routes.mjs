@@ -7,7 +7,6 @@ import { randomUUID } from 'node:crypto';
 import { invalid, notFound, now, userOf } from './answers.mjs';
 import { mediaPicture } from './media-fixtures.mjs';
 import { bytesOf } from './file-fixtures.mjs';
-import { holdable } from './task-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -164,7 +163,7 @@ export const FILE_ROUTES = [
   {
     method: 'GET',
     path: '/api/files/',
-    handler: holdable((ctx) => ({ body: [...filesOf(ctx)].reverse().map((entry) => entry.file) })),
+    handler: (ctx) => ({ body: [...filesOf(ctx)].reverse().map((entry) => entry.file) }),
   },
   {
     method: 'POST',
@@ -220,15 +219,15 @@ export const FILE_ROUTES = [
   {
     method: 'GET',
     path: '/api/files/{id}/text',
-    handler: holdable((ctx) => {
+    handler: (ctx) => {
       const entry = findEntry(ctx);
       return entry ? { body: { ...entry.file, extractedText: extractedText(entry) } } : notFound();
-    }),
+    },
   },
   {
     method: 'GET',
     path: '/api/files/{id}',
-    handler: holdable((ctx) => {
+    handler: (ctx) => {
       // The cards' pictures are stored for everyone.
       const entry = findEntry(ctx) ?? mediaPicture(ctx.params.id);
       if (!entry) return notFound();
@@ -239,17 +238,17 @@ export const FILE_ROUTES = [
           'content-disposition': `inline; filename*=UTF-8''${encodeURIComponent(String(entry.file.filename ?? 'file'))}`,
         },
       };
-    }),
+    },
   },
   {
     method: 'DELETE',
     path: '/api/files/{id}',
-    handler: holdable((ctx) => {
+    handler: (ctx) => {
       const files = filesOf(ctx);
       const index = files.findIndex((entry) => entry.file.id === ctx.params.id);
       if (index < 0) return notFound();
       files.splice(index, 1);
       return { status: 204 };
-    }),
+    },
   },
 ];

@@ -6,7 +6,7 @@
 // stand-in (card-routes.mjs), one of them missing on purpose.
 
 /** The airlines whose logos `/media/logos/` draws, by file name. */
-export const AIRLINE_LOGOS = {
+const AIRLINE_LOGOS = {
   'lufthansa.svg': { initials: 'LH', colour: '#0a1d3d' },
   'tap.svg': { initials: 'TP', colour: '#d50f25' },
 };
@@ -15,7 +15,7 @@ export const SEAT_OFFER_ID = 'off_0000AgLh1Krk';
 export const SEGMENT_IDS = ['seg_0000AgKrkFra', 'seg_0000AgFraLis'];
 
 /** @param {string} base @param {string} file */
-export const logoAddress = (base, file) => `${base}/media/logos/${file}`;
+const logoAddress = (base, file) => `${base}/media/logos/${file}`;
 
 /**
  * A small logo picture for an airline that `AIRLINE_LOGOS` names, else null.
@@ -284,7 +284,7 @@ function order(base, fields) {
  * refund quote cards from these.
  * @param {{ base: string }} options
  */
-export function flightToolResults({ base }) {
+function flightToolResults({ base }) {
   return {
     duffel_search_flights: searchResult(base),
     duffel_get_offer: { offer: lufthansa(base) },

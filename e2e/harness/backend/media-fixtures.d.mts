@@ -2,7 +2,6 @@ export declare const MEDIA_PICTURES: Readonly<
   Record<string, { width: number; height: number; rgb: readonly number[] }>
 >;
 export declare const MARKUP_TEXT: string;
-export declare function solidPng(width: number, height: number, rgb: readonly number[]): Buffer;
 export declare function mediaPicture(
   id: string,
 ): { file: Record<string, unknown>; data: Buffer } | undefined;

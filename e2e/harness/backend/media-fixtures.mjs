@@ -2,7 +2,7 @@
 // The source, post, video and YouTube cards as the backend sends them, and the stored pictures
 // they name. The pictures are served by the file route to every user, with the token like any
 // stored file; each has a size of its own, so a test tells by the drawn width which one shows.
-import { deflateSync, crc32 } from 'node:zlib';
+import { png } from './media-bytes.mjs';
 
 /** @typedef {import('./file-routes.mjs').StoredEntry} StoredEntry */
 
@@ -18,38 +18,6 @@ export const MEDIA_PICTURES = /** @type {const} */ ({
 
 /** @typedef {keyof typeof MEDIA_PICTURES} MediaPictureId */
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** @param {string} type @param {Buffer} data */
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-/**
- * A PNG of one colour.
- * @param {number} width @param {number} height @param {readonly number[]} rgb
- */
-export function solidPng(width, height, rgb) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, truecolour, no interlace
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3)]);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /**
  * The stored picture of that id, or undefined.
  * @param {string} id
@@ -58,7 +26,7 @@ export function solidPng(width, height, rgb) {
 export function mediaPicture(id) {
   if (!Object.hasOwn(MEDIA_PICTURES, id)) return undefined;
   const { width, height, rgb } = MEDIA_PICTURES[/** @type {MediaPictureId} */ (id)];
-  const data = solidPng(width, height, rgb);
+  const data = png(width, height, () => rgb);
   return {
     file: {
       id,

@@ -2,7 +2,6 @@
 // The user's memory: items the user pinned, facts the assistant learned (seeded, editable but
 // never added by the user), interests and a digest text.
 import { field, invalid, isRecord, newId, nonEmpty, notFound, now, userOf } from './answers.mjs';
-import { holdable } from './task-routes.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
 /** @typedef {import('./default-routes.mjs').RouteContext} RouteContext */
@@ -126,7 +125,7 @@ function editable(base, listOf, withKind) {
 }
 
 /** @type {Route[]} */
-const ROUTES = [
+export const MEMORY_ROUTES = [
   {
     method: 'GET',
     path: '/api/memory/',
@@ -186,12 +185,6 @@ const ROUTES = [
     },
   },
 ];
-
-/** Every memory route can be held (`POST /__harness/users/:u/holds`) to stage a slow answer. */
-export const MEMORY_ROUTES = ROUTES.map((route) => ({
-  ...route,
-  handler: holdable(route.handler),
-}));
 
 /**
  * @param {unknown} list

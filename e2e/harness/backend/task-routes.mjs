@@ -2,8 +2,9 @@
 // Background tasks and the phone calls the assistant placed. Every user starts with one task
 // waiting for an answer, one finished task and calls in several states; the stand-in runner
 // (task-runner.mjs) moves a task on when it is answered, approved or cancelled. Tests replace a
-// user's tasks and calls and hold single requests through the control API (task-control.mjs).
+// user's tasks and calls through the control API (task-control.mjs).
 import { field, isRecord, notFound, userOf } from './answers.mjs';
+import { silentWav } from './media-bytes.mjs';
 import { TaskRunner, isFinished } from './task-runner.mjs';
 
 /** @typedef {import('./default-routes.mjs').Route} Route */
@@ -21,36 +22,15 @@ import { TaskRunner, isFinished } from './task-runner.mjs';
  * @property {TaskRunner} runner
  */
 
-/**
- * A request of the task or call routes that is answered late: its reply is made when it
- * arrives and sent when the test releases it.
- * @typedef {object} Hold
- * @property {string} id
- * @property {string} sub whose requests it holds
- * @property {string | undefined} method undefined holds any method
- * @property {string} path exact, without query
- * @property {number} remaining how many more requests it takes
- * @property {(() => void)[]} waiting releases of the requests it holds now
- * @property {number} answered requests it held and let go
- */
-
-/**
- * @typedef {object} HarnessTasks
- * @property {Map<string, UserTasks>} users by sub
- * @property {Map<string, Hold>} holds by id
- */
-
 const DEFAULT_CALL_LIMIT = 50;
 const MAX_CALL_LIMIT = 200;
 const DECISIONS = new Set(['approve', 'deny', 'skip']);
 /** A recording lasts as long as its call, within these bounds, so players have time to play. */
 const RECORDING_SECONDS = { min: 1, max: 12 };
-const RECORDING_RATE = 8000;
 const RECORDING_TONE_HZ = 220;
 
-/** @type {WeakMap<BackendState, HarnessTasks>} */
+/** @type {WeakMap<BackendState, Map<string, UserTasks>>} each user's tasks by sub */
 const byHarness = new WeakMap();
-let nextHoldId = 1;
 
 /** @param {number} minutes */
 const minutesAgo = (minutes) => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -191,20 +171,14 @@ function call(id, status, startedMinutesAgo, fields) {
   };
 }
 
-/** @param {BackendState} state */
-function harnessTasks(state) {
-  let own = byHarness.get(state);
-  if (!own) byHarness.set(state, (own = { users: new Map(), holds: new Map() }));
-  return own;
-}
-
 /**
  * The user's tasks and calls, seeded on first use; tests may change them directly.
  * @param {BackendState} state
  * @param {User} user
  */
 export function tasksOf(state, user) {
-  const { users } = harnessTasks(state);
+  let users = byHarness.get(state);
+  if (!users) byHarness.set(state, (users = new Map()));
   let own = users.get(user.sub);
   if (!own) users.set(user.sub, (own = { ...seedTasks(), runner: new TaskRunner() }));
   return own;
@@ -225,77 +199,6 @@ export function replaceTasks(state, user, lists) {
   }
   if (lists.calls) own.calls = lists.calls;
   return own;
-}
-
-/**
- * Holds the user's next requests of a path until released.
- * @param {BackendState} state
- * @param {User} user
- * @param {{ method?: string, path: string, times: number }} spec
- */
-export function addHold(state, user, spec) {
-  const id = `h${nextHoldId++}`;
-  harnessTasks(state).holds.set(id, {
-    id,
-    sub: user.sub,
-    method: spec.method,
-    path: spec.path,
-    remaining: spec.times,
-    waiting: [],
-    answered: 0,
-  });
-  return id;
-}
-
-/**
- * @param {BackendState} state
- * @param {string} id
- */
-export const holdOf = (state, id) => harnessTasks(state).holds.get(id);
-
-/**
- * Sends every reply the hold keeps, and takes no further requests.
- * @param {Hold} hold
- */
-export function releaseHold(hold) {
-  hold.remaining = 0;
-  for (const release of hold.waiting.splice(0)) release();
-}
-
-/**
- * The request's hold, counted; none when nothing holds it.
- * @param {RouteContext} ctx
- */
-function takeHold(ctx) {
-  const user = userOf(ctx);
-  for (const hold of harnessTasks(ctx.state).holds.values()) {
-    if (hold.sub !== user.sub || hold.remaining <= 0 || hold.path !== ctx.path) continue;
-    if (hold.method && hold.method !== ctx.method) continue;
-    hold.remaining -= 1;
-    return hold;
-  }
-  return undefined;
-}
-
-/**
- * Makes the reply when the request arrives and sends it once a hold on it is released, so a
- * held reply tells what was true then.
- * @param {Route['handler']} handler
- * @returns {Route['handler']}
- */
-export function holdable(handler) {
-  return async (ctx) => {
-    const reply = await handler(ctx);
-    const hold = takeHold(ctx);
-    if (!hold) return reply;
-    const copy =
-      isRecord(reply.body) || Array.isArray(reply.body)
-        ? { ...reply, body: structuredClone(reply.body) }
-        : reply;
-    await new Promise((resolve) => hold.waiting.push(() => resolve(undefined)));
-    hold.answered += 1;
-    return copy;
-  };
 }
 
 /** @param {RouteContext} ctx */
@@ -374,33 +277,6 @@ function waitingStep(task, body, waitsFor) {
 }
 
 /**
- * Seconds of 8 kHz 16-bit mono sound as a WAV file: silence, or a quiet tone.
- * @param {number} [seconds]
- * @param {{ toneHz?: number }} [options]
- */
-export function silentWav(seconds = 1, { toneHz = 0 } = {}) {
-  const samples = seconds * RECORDING_RATE;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(RECORDING_RATE, 24);
-  wav.writeUInt32LE(RECORDING_RATE * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; toneHz > 0 && i < samples; i++) {
-    const level = Math.round(2000 * Math.sin((2 * Math.PI * toneHz * i) / RECORDING_RATE));
-    wav.writeInt16LE(level, 44 + i * 2);
-  }
-  return wav;
-}
-
-/**
  * A call's recording: a quiet tone as long as the call lasted, within bounds.
  * @param {unknown} durationSeconds
  */
@@ -420,7 +296,7 @@ function callLimit(sent) {
 }
 
 /** @type {Route[]} */
-const ROUTES = [
+export const TASK_ROUTES = [
   {
     method: 'GET',
     path: '/api/tasks',
@@ -516,6 +392,3 @@ const ROUTES = [
     },
   },
 ];
-
-/** @type {Route[]} */
-export const TASK_ROUTES = ROUTES.map((route) => ({ ...route, handler: holdable(route.handler) }));

@@ -139,8 +139,7 @@ export class UserStore {
    * @param {{ roles?: unknown, name?: unknown, email?: unknown, accessTokenTtl?: unknown }} patch
    */
   update(username, patch = {}) {
-    const user = this.get(username);
-    if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+    const user = this.require(username);
     if (patch.roles !== undefined) user.roles = checkRoles(patch.roles);
     if (patch.name !== undefined) user.name = checkText(patch.name, 'name');
     if (patch.email !== undefined) user.email = checkText(patch.email, 'email');
@@ -151,6 +150,16 @@ export class UserStore {
   /** @param {string} username */
   get(username) {
     return this.#byUsername.get(String(username).trim().toLowerCase());
+  }
+
+  /**
+   * The user of that name, or a 404 for the control API to answer with.
+   * @param {string} username
+   */
+  require(username) {
+    const user = this.get(username);
+    if (!user) throw new HttpError(404, 'user_not_found', `no user ${username}`);
+    return user;
   }
 
   /** @param {string} sub */
