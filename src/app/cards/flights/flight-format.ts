@@ -5,6 +5,7 @@ import type {
   FlightSlice,
   NumberOrText,
 } from '../card-props';
+import { ownEntry } from '../shared/own-entry';
 import { counted } from '../shared/prop-readers';
 
 // The labels of the flight cards. Times and dates are cut out of the text as the tools wrote it:
@@ -39,7 +40,7 @@ const DATE_END = 10;
 
 /** The symbol of a currency code as given; none for any other text. */
 export function currencySymbol(code: string): string | undefined {
-  return Object.hasOwn(CURRENCY_SYMBOLS, code) ? CURRENCY_SYMBOLS[code] : undefined;
+  return ownEntry(CURRENCY_SYMBOLS, code);
 }
 
 /** A number, or a text that reads as a finite one; a blank text reads as none. */

@@ -1,4 +1,5 @@
 import type { FlightOrder, FlightOrderSeat, OrderCancellation } from '../card-props';
+import { ownEntry } from '../shared/own-entry';
 import { currencySymbol, dateOf, price, timeOf, toAmount } from './flight-format';
 
 // The labels of the order cards.
@@ -22,13 +23,9 @@ const NO_REFUND_AMOUNT = '—';
 
 const blanks = (text: string): string => text.replaceAll('_', ' ');
 
-function lookUp(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
 export function cabinName(cabinClass: string | undefined): string {
   if (!cabinClass) return '';
-  return lookUp(CABIN_CLASS_LABELS, cabinClass.toLowerCase()) ?? blanks(cabinClass);
+  return ownEntry(CABIN_CLASS_LABELS, cabinClass.toLowerCase()) ?? blanks(cabinClass);
 }
 
 export type OrderState = 'cancelled' | 'hold' | 'confirmed';
@@ -88,5 +85,5 @@ export function refundAmount(cancellation: OrderCancellation): string {
 
 export function refundTo(cancellation: OrderCancellation): string {
   const to = cancellation.refund_to?.trim() ?? '';
-  return to === '' ? '' : (lookUp(REFUND_DESTINATION_LABELS, to) ?? blanks(to));
+  return to === '' ? '' : (ownEntry(REFUND_DESTINATION_LABELS, to) ?? blanks(to));
 }

@@ -1,3 +1,4 @@
+import { ownEntry } from '../shared/own-entry';
 import type { CardProps } from '../ui-card-kind';
 import {
   asRecord,
@@ -67,15 +68,12 @@ const ROW_LEGROOM: Readonly<Record<string, string>> = {
   bulkhead: 'Front row — usually more legroom',
 };
 
-const lookUp = (table: Readonly<Record<string, string>>, key: string | null) =>
-  key !== null && Object.hasOwn(table, key) ? table[key] : null;
-
 export function legroomTitle(seat: SeatCellSeat): string | null {
-  return seat.name ?? lookUp(INFERRED_SEAT_LEGROOM, seat.legroom);
+  return seat.name ?? ownEntry(INFERRED_SEAT_LEGROOM, seat.legroom) ?? null;
 }
 
 export function rowLegroomTitle(row: SeatRow): string | null {
-  return lookUp(ROW_LEGROOM, row.legroom);
+  return ownEntry(ROW_LEGROOM, row.legroom) ?? null;
 }
 
 export function seatLabel(seat: SeatCellSeat): string {

@@ -77,6 +77,10 @@ describe('media card texts', () => {
     ['tiktok', 'unknown', 'The platform', 'x'],
     ['X', 'unknown', 'The platform', 'x'],
     ['', 'unknown', 'The platform', 'x'],
+    // Names of the object's prototype are platforms like any other unknown one.
+    ['constructor', 'unknown', 'The platform', 'x'],
+    ['toString', 'unknown', 'The platform', 'x'],
+    ['__proto__', 'unknown', 'The platform', 'x'],
   ])('reads post platform %j as %s, labelled %j with mark %s', (raw, platform, label, mark) => {
     expect(postPlatform(raw)).toBe(platform);
     expect(postPlatformLabel(platform)).toBe(label);
@@ -120,6 +124,9 @@ describe('media card texts', () => {
     ['threads', 'Video'],
     ['TikTok', 'Video'],
     ['', 'Video'],
+    ['constructor', 'Video'],
+    ['toString', 'Video'],
+    ['__proto__', 'Video'],
   ])('labels a video of %j as %j', (raw, label) => {
     expect(videoPlatformLabel(raw)).toBe(label);
   });

@@ -1,4 +1,5 @@
 import { webUrl } from '../../core/util/safe-url';
+import { ownEntry } from '../shared/own-entry';
 import { asRecord, rowKey } from '../shared/prop-readers';
 import { AgeStyle, relativeAge } from '../shared/time-labels';
 
@@ -43,7 +44,7 @@ const MILLION = 1_000_000;
 const ONE_DECIMAL_BELOW = 10_000;
 
 export function postPlatform(raw: string): PostPlatform {
-  return POST_PLATFORMS[raw] ?? 'unknown';
+  return ownEntry(POST_PLATFORMS, raw) ?? 'unknown';
 }
 
 export const postPlatformLabel = (platform: PostPlatform): string => POST_PLATFORM_LABELS[platform];
@@ -53,7 +54,7 @@ export function platformMark(platform: PostPlatform): PlatformMark {
 }
 
 export const videoPlatformLabel = (raw: string): string =>
-  VIDEO_PLATFORM_LABELS[raw] ?? OTHER_VIDEO_LABEL;
+  ownEntry(VIDEO_PLATFORM_LABELS, raw) ?? OTHER_VIDEO_LABEL;
 
 export const postActions = (platform: PostPlatform): readonly PostAction[] =>
   platform === 'instagram' ? ACTIONS_INSTAGRAM : ACTIONS_OTHERS;
