@@ -153,19 +153,21 @@ describe('media card texts', () => {
   });
 
   it('makes chips of the links with a web address, labelled by title or host', () => {
-    const chips = sourceChips([
-      { url: 'https://www.example.org/a?b=1', title: '  Prices 2026  ' },
-      { url: 'https://www.example.org/b', title: '   ' },
-      { url: 'http://news.example.com/', title: 42 },
-      { url: 'javascript:alert(1)', title: 'Click' },
-      { url: 'data:text/html,<b>x</b>', title: 'Data' },
-      { url: 'not an address', title: 'Loose' },
-      { url: '', title: 'Empty' },
-      { title: 'No address' },
-      'https://bare.example/',
-      null,
-      { url: 'https://www.example.org/b', title: 'Again' },
-    ]);
+    const chips = sourceChips({
+      links: [
+        { url: 'https://www.example.org/a?b=1', title: '  Prices 2026  ' },
+        { url: 'https://www.example.org/b', title: '   ' },
+        { url: 'http://news.example.com/', title: 42 },
+        { url: 'javascript:alert(1)', title: 'Click' },
+        { url: 'data:text/html,<b>x</b>', title: 'Data' },
+        { url: 'not an address', title: 'Loose' },
+        { url: '', title: 'Empty' },
+        { title: 'No address' },
+        'https://bare.example/',
+        null,
+        { url: 'https://www.example.org/b', title: 'Again' },
+      ],
+    });
     expect(chips.map((chip) => chip.label)).toEqual([
       'Prices 2026',
       'example.org',

@@ -1,6 +1,6 @@
-import { webUrl } from '../../core/util/safe-url';
 import { ownEntry } from '../shared/own-entry';
-import { asRecord, rowKey } from '../shared/prop-readers';
+import { rowKey, rowsProp, textProp, webUrlProp } from '../shared/prop-readers';
+import type { CardProps } from '../ui-card-kind';
 import { AgeStyle, relativeAge } from '../shared/time-labels';
 
 // What the source, post, video and YouTube cards derive from their props.
@@ -118,13 +118,13 @@ export interface SourceChip {
   label: string;
 }
 
-/** The links that count, in order: only those with a web address. */
-export function sourceChips(links: unknown[]): SourceChip[] {
+/** The `links` that count, in order: only those with a web address. */
+export function sourceChips(props: CardProps): SourceChip[] {
   const chips: SourceChip[] = [];
-  for (const link of links.map(asRecord)) {
-    const href = webUrl(link['url']);
+  for (const link of rowsProp(props, 'links')) {
+    const href = webUrlProp(link, 'url');
     if (!href) continue;
-    const title = typeof link['title'] === 'string' ? link['title'].trim() : '';
+    const title = textProp(link, 'title')?.trim() ?? '';
     chips.push({ key: rowKey(chips.length, href), href, label: title || hostLabel(href) });
   }
   return chips;
