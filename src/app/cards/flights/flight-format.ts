@@ -38,6 +38,9 @@ export const NO_JOURNEY_END = '—';
 const TIME_END = 16;
 const DATE_END = 10;
 
+/** A code of the tools, such as "premium_economy", with its underscores as spaces. */
+export const blanks = (text: string): string => text.replaceAll('_', ' ');
+
 /** The symbol of a currency code as given; none for any other text. */
 export function currencySymbol(code: string): string | undefined {
   return ownEntry(CURRENCY_SYMBOLS, code);

@@ -1,6 +1,6 @@
 import type { FlightOrder, FlightOrderSeat, OrderCancellation } from '../card-props';
 import { ownEntry } from '../shared/own-entry';
-import { currencySymbol, dateOf, price, timeOf, toAmount } from './flight-format';
+import { blanks, currencySymbol, dateOf, price, timeOf, toAmount } from './flight-format';
 
 // The labels of the order cards.
 
@@ -20,8 +20,6 @@ export const REFUND_DESTINATION_LABELS: Readonly<Record<string, string>> = {
 };
 
 const NO_REFUND_AMOUNT = '—';
-
-const blanks = (text: string): string => text.replaceAll('_', ' ');
 
 export function cabinName(cabinClass: string | undefined): string {
   if (!cabinClass) return '';
