@@ -1,3 +1,4 @@
+import { ownEntry } from '../shared/own-entry';
 import { parseMoment } from '../shared/time-labels';
 
 // Labels of the call cards: statuses, parties, verdicts, costs and clocks.
@@ -120,8 +121,7 @@ const ROLE_LABELS: Readonly<Record<string, string>> = { assistant: 'Agent', user
 /** Who spoke a transcript turn: the calling agent, the other party, or the role as given. */
 export function roleLabel(role: string): string {
   if (!role) return '?';
-  const lower = role.toLowerCase();
-  return Object.hasOwn(ROLE_LABELS, lower) ? ROLE_LABELS[lower] : role;
+  return ownEntry(ROLE_LABELS, role.toLowerCase()) ?? role;
 }
 
 /** "1:15" for 75.9 s; negative and unknown lengths read as 0:00. */

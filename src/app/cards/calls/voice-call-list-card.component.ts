@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import {
   countLine,
   filledProp,
+  finiteProp,
   idProp,
   numberProp,
   rowKey,
@@ -26,7 +27,7 @@ export interface CallRow {
 export function callRow(row: CardProps, index: number, now: number): CallRow {
   const status = filledProp(row, 'status') ?? 'unknown';
   const started = filledProp(row, 'started_at');
-  const cost = numberProp(row, 'cost');
+  const cost = finiteProp(row, 'cost');
   return {
     key: rowKey(index, idProp(row, 'call_id')),
     title: filledProp(row, 'title') ?? filledProp(row, 'phone_number') ?? 'Untitled call',
@@ -34,7 +35,7 @@ export function callRow(row: CardProps, index: number, now: number): CallRow {
     tint: listStatusTint(status),
     started: started ? relativeAge(started, now) : null,
     duration: durationLabel(numberProp(row, 'duration_sec')),
-    cost: cost === undefined || !Number.isFinite(cost) ? null : dollars(cost),
+    cost: cost === undefined ? null : dollars(cost),
   };
 }
 

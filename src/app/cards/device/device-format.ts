@@ -52,9 +52,9 @@ export function weekMarks(days: readonly string[]): WeekMark[] {
   return WEEK.map((day) => ({ ...day, on: days.includes(day.key) }));
 }
 
-/** A timer's length as the clock shows it: whole seconds, never below 0. */
+/** A timer's finite length as the clock shows it: whole seconds, never below 0. */
 export function wholeSeconds(seconds: number | undefined): number {
-  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  return seconds !== undefined && seconds > 0 ? Math.floor(seconds) : 0;
 }
 
 export function timerClock(totalSeconds: number): string {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { CardProps } from '../ui-card-kind';
-import { filledProp, numberProp } from '../shared/prop-readers';
+import { filledProp, finiteProp } from '../shared/prop-readers';
 import { humanLength, timerClock, wholeSeconds } from './device-format';
 
 /** Confirms a timer started on the phone. */
@@ -13,7 +13,7 @@ import { humanLength, timerClock, wholeSeconds } from './device-format';
 export class DeviceTimerCardComponent {
   readonly props = input<CardProps>({});
 
-  private readonly seconds = computed(() => wholeSeconds(numberProp(this.props(), 'seconds')));
+  private readonly seconds = computed(() => wholeSeconds(finiteProp(this.props(), 'seconds')));
   readonly subline = computed(
     () => filledProp(this.props(), 'label') ?? humanLength(this.seconds()),
   );

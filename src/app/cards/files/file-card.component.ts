@@ -9,14 +9,13 @@ import {
   inject,
   input,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { Download, Image, Maximize2, X } from 'lucide';
-import { injectMediaSlot } from '../../conversation/attachments/media-slot';
 import { BackendService } from '../../core/api/backend.service';
 import { BLOB_DOWNLOAD } from '../../core/browser/blob-download';
 import { IconComponent } from '../icon/icon.component';
+import { injectPictureSlot } from '../shared/picture-slot';
 import { finiteProp, flagProp, textProp } from '../shared/prop-readers';
 import type { CardProps } from '../ui-card-kind';
 import { formatOf, sizeLabel, typeGlyph } from './file-format';
@@ -41,7 +40,7 @@ export class FileCardComponent {
   private readonly backend = inject(BackendService);
   private readonly saveBlob = inject(BLOB_DOWNLOAD);
   private readonly body = inject(DOCUMENT).body;
-  private readonly preview = injectMediaSlot((id) => this.backend.fileBlob(id));
+  private readonly preview = injectPictureSlot(() => (this.isImage() ? this.fileId() : null));
   private readonly viewer = viewChild<ElementRef<HTMLDialogElement>>('viewer');
 
   protected readonly icons = { download: Download, picture: Image, maximise: Maximize2, close: X };
@@ -67,10 +66,6 @@ export class FileCardComponent {
   readonly fullscreen = signal(false);
 
   constructor() {
-    effect(() => {
-      const wanted = this.isImage() ? this.fileId() : '';
-      untracked(() => this.preview.show(wanted));
-    });
     // The top layer puts the viewer over every overlay of the app, and Escape closes it.
     effect(() => {
       const dialog = this.viewer()?.nativeElement;

@@ -5,6 +5,7 @@ import type {
   FlightSlice,
   NumberOrText,
 } from '../card-props';
+import { ownEntry } from '../shared/own-entry';
 import { counted } from '../shared/prop-readers';
 
 // The labels of the flight cards. Times and dates are cut out of the text as the tools wrote it:
@@ -37,9 +38,12 @@ export const NO_JOURNEY_END = '—';
 const TIME_END = 16;
 const DATE_END = 10;
 
+/** A code of the tools, such as "premium_economy", with its underscores as spaces. */
+export const blanks = (text: string): string => text.replaceAll('_', ' ');
+
 /** The symbol of a currency code as given; none for any other text. */
 export function currencySymbol(code: string): string | undefined {
-  return Object.hasOwn(CURRENCY_SYMBOLS, code) ? CURRENCY_SYMBOLS[code] : undefined;
+  return ownEntry(CURRENCY_SYMBOLS, code);
 }
 
 /** A number, or a text that reads as a finite one; a blank text reads as none. */

@@ -1,5 +1,6 @@
 import type { FlightOrder, FlightOrderSeat, OrderCancellation } from '../card-props';
-import { currencySymbol, dateOf, price, timeOf, toAmount } from './flight-format';
+import { ownEntry } from '../shared/own-entry';
+import { blanks, currencySymbol, dateOf, price, timeOf, toAmount } from './flight-format';
 
 // The labels of the order cards.
 
@@ -20,15 +21,9 @@ export const REFUND_DESTINATION_LABELS: Readonly<Record<string, string>> = {
 
 const NO_REFUND_AMOUNT = '—';
 
-const blanks = (text: string): string => text.replaceAll('_', ' ');
-
-function lookUp(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
 export function cabinName(cabinClass: string | undefined): string {
   if (!cabinClass) return '';
-  return lookUp(CABIN_CLASS_LABELS, cabinClass.toLowerCase()) ?? blanks(cabinClass);
+  return ownEntry(CABIN_CLASS_LABELS, cabinClass.toLowerCase()) ?? blanks(cabinClass);
 }
 
 export type OrderState = 'cancelled' | 'hold' | 'confirmed';
@@ -88,5 +83,5 @@ export function refundAmount(cancellation: OrderCancellation): string {
 
 export function refundTo(cancellation: OrderCancellation): string {
   const to = cancellation.refund_to?.trim() ?? '';
-  return to === '' ? '' : (lookUp(REFUND_DESTINATION_LABELS, to) ?? blanks(to));
+  return to === '' ? '' : (ownEntry(REFUND_DESTINATION_LABELS, to) ?? blanks(to));
 }

@@ -1,6 +1,6 @@
 import { flagProp, listProp, rowsProp, textListProp, textProp } from '../shared/prop-readers';
 import type { CardProps } from '../ui-card-kind';
-import { currencySymbol, roundedAmount, toAmount } from './flight-format';
+import { blanks, currencySymbol, roundedAmount, toAmount } from './flight-format';
 import { numberOrTextProp } from './flight-records';
 
 // The seat map's view model: each flight's cabins, their rows aligned into columns, and each
@@ -80,7 +80,6 @@ export interface SeatSegment {
 }
 
 const EMPTY_TYPE = 'empty';
-const blanks = (text: string): string => text.replaceAll('_', ' ');
 const isSeat = (cell: SeatCell): cell is SeatCellSeat => cell.kind === 'seat';
 
 /** The seat map's own fee format: the symbol of the currency exactly as written, then the amount. */

@@ -11,7 +11,7 @@ import {
 import { MEDIA_QUERIES } from '../../core/browser/media-queries';
 import { CARD_TURNS } from '../shared/card-turns';
 import type { CardProps } from '../ui-card-kind';
-import { SeatCellSeat, SeatSegment, money } from './seat-layout';
+import { MAX_GHOST_SEATS, SeatCellSeat, SeatSegment, money } from './seat-layout';
 import {
   SEAT_MAP_NARROW_QUERY,
   SeatMapView,
@@ -28,6 +28,12 @@ import {
 
 const LEGROOM_LEGEND_TITLE =
   "Exit row or first row of the cabin — the airline doesn't publish legroom, so this is inferred from the layout";
+
+/** The placeholder slots of each number of ghost seats, made once rather than on every check. */
+const GHOST_SLOTS: readonly (readonly number[])[] = Array.from(
+  { length: MAX_GHOST_SEATS + 1 },
+  (_, count) => Array.from({ length: count }, (_, slot) => slot),
+);
 
 /** The cabins of an offer's flights, where the user picks seats and sends them to the assistant. */
 @Component({
@@ -67,8 +73,8 @@ export class SeatMapCardComponent {
     return isPicked(this.picks(), segment, seat.designator);
   }
 
-  protected ghostSlots(count: number): number[] {
-    return Array.from({ length: count }, (_, slot) => slot);
+  protected ghostSlots(count: number): readonly number[] {
+    return GHOST_SLOTS[count] ?? [];
   }
 
   toggle(segment: number, flight: SeatSegment, seat: SeatCellSeat): void {

@@ -1,6 +1,7 @@
+import { ownEntry } from '../shared/own-entry';
 import type { CardProps } from '../ui-card-kind';
 import {
-  asRecord,
+  recordProp,
   finiteProp,
   listProp,
   numberProp,
@@ -67,15 +68,12 @@ const ROW_LEGROOM: Readonly<Record<string, string>> = {
   bulkhead: 'Front row — usually more legroom',
 };
 
-const lookUp = (table: Readonly<Record<string, string>>, key: string | null) =>
-  key !== null && Object.hasOwn(table, key) ? table[key] : null;
-
 export function legroomTitle(seat: SeatCellSeat): string | null {
-  return seat.name ?? lookUp(INFERRED_SEAT_LEGROOM, seat.legroom);
+  return seat.name ?? ownEntry(INFERRED_SEAT_LEGROOM, seat.legroom) ?? null;
 }
 
 export function rowLegroomTitle(row: SeatRow): string | null {
-  return lookUp(ROW_LEGROOM, row.legroom);
+  return ownEntry(ROW_LEGROOM, row.legroom) ?? null;
 }
 
 export function seatLabel(seat: SeatCellSeat): string {
@@ -162,9 +160,9 @@ export function seatMessage(
   return `I picked seat${plural} ${seats} for offer ${offerId}.${fees} When you book this flight, pass seats: [${entries}].`;
 }
 
-function headSub(segments: readonly unknown[]): string {
-  if (segments.length === 0) return NO_SEGMENT_SUB;
-  const first = asRecord(segments[0]);
+function headSub(segments: readonly CardProps[]): string {
+  const [first] = segments;
+  if (first === undefined) return NO_SEGMENT_SUB;
   const route = `${textProp(first, 'from') ?? ''} → ${textProp(first, 'to') ?? ''}`;
   const carrier = textProp(first, 'carrier');
   return carrier ? `${carrier} · ${route}` : route;
@@ -178,13 +176,13 @@ function availLabel(summary: CardProps): string {
 
 /** Everything the card draws from one seat map; the picks start afresh with it. */
 export function readSeatMap(props: CardProps): SeatMapView {
-  const seatMap = asRecord(props['seat_map']);
+  const seatMap = recordProp(props, 'seat_map');
   const currency = textProp(seatMap, 'currency') || DEFAULT_CURRENCY;
   // A fraction of a passenger still picks for one; fewer than one counts as one.
   const paxCount = Math.max(1, Math.floor(finiteProp(seatMap, 'passenger_count') ?? 1));
-  const rawSegments = listProp(seatMap, 'segments');
-  const segments = rowsProp(seatMap, 'segments').map((segment) => buildSegment(segment, currency));
-  const summary = asRecord(seatMap['summary']);
+  const segmentRows = rowsProp(seatMap, 'segments');
+  const segments = segmentRows.map((segment) => buildSegment(segment, currency));
+  const summary = recordProp(seatMap, 'summary');
   return {
     offerId: textProp(seatMap, 'offer_id') ?? '',
     currency,
@@ -194,7 +192,7 @@ export function readSeatMap(props: CardProps): SeatMapView {
     hasLegroom: segments.some((segment) =>
       segment.cabins.some((cabin) => cabin.rows.some((row) => row.legroom !== null)),
     ),
-    headSub: headSub(rawSegments),
+    headSub: headSub(segmentRows),
     availLabel: availLabel(summary),
     paidLabel: buildPaidLabel(listProp(summary, 'prices'), currency),
   };

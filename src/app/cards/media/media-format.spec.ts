@@ -77,6 +77,10 @@ describe('media card texts', () => {
     ['tiktok', 'unknown', 'The platform', 'x'],
     ['X', 'unknown', 'The platform', 'x'],
     ['', 'unknown', 'The platform', 'x'],
+    // Names of the object's prototype are platforms like any other unknown one.
+    ['constructor', 'unknown', 'The platform', 'x'],
+    ['toString', 'unknown', 'The platform', 'x'],
+    ['__proto__', 'unknown', 'The platform', 'x'],
   ])('reads post platform %j as %s, labelled %j with mark %s', (raw, platform, label, mark) => {
     expect(postPlatform(raw)).toBe(platform);
     expect(postPlatformLabel(platform)).toBe(label);
@@ -120,6 +124,9 @@ describe('media card texts', () => {
     ['threads', 'Video'],
     ['TikTok', 'Video'],
     ['', 'Video'],
+    ['constructor', 'Video'],
+    ['toString', 'Video'],
+    ['__proto__', 'Video'],
   ])('labels a video of %j as %j', (raw, label) => {
     expect(videoPlatformLabel(raw)).toBe(label);
   });
@@ -146,19 +153,21 @@ describe('media card texts', () => {
   });
 
   it('makes chips of the links with a web address, labelled by title or host', () => {
-    const chips = sourceChips([
-      { url: 'https://www.example.org/a?b=1', title: '  Prices 2026  ' },
-      { url: 'https://www.example.org/b', title: '   ' },
-      { url: 'http://news.example.com/', title: 42 },
-      { url: 'javascript:alert(1)', title: 'Click' },
-      { url: 'data:text/html,<b>x</b>', title: 'Data' },
-      { url: 'not an address', title: 'Loose' },
-      { url: '', title: 'Empty' },
-      { title: 'No address' },
-      'https://bare.example/',
-      null,
-      { url: 'https://www.example.org/b', title: 'Again' },
-    ]);
+    const chips = sourceChips({
+      links: [
+        { url: 'https://www.example.org/a?b=1', title: '  Prices 2026  ' },
+        { url: 'https://www.example.org/b', title: '   ' },
+        { url: 'http://news.example.com/', title: 42 },
+        { url: 'javascript:alert(1)', title: 'Click' },
+        { url: 'data:text/html,<b>x</b>', title: 'Data' },
+        { url: 'not an address', title: 'Loose' },
+        { url: '', title: 'Empty' },
+        { title: 'No address' },
+        'https://bare.example/',
+        null,
+        { url: 'https://www.example.org/b', title: 'Again' },
+      ],
+    });
     expect(chips.map((chip) => chip.label)).toEqual([
       'Prices 2026',
       'example.org',

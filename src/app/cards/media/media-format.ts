@@ -1,5 +1,6 @@
-import { webUrl } from '../../core/util/safe-url';
-import { asRecord, rowKey } from '../shared/prop-readers';
+import { ownEntry } from '../shared/own-entry';
+import { rowKey, rowsProp, textProp, webUrlProp } from '../shared/prop-readers';
+import type { CardProps } from '../ui-card-kind';
 import { AgeStyle, relativeAge } from '../shared/time-labels';
 
 // What the source, post, video and YouTube cards derive from their props.
@@ -43,7 +44,7 @@ const MILLION = 1_000_000;
 const ONE_DECIMAL_BELOW = 10_000;
 
 export function postPlatform(raw: string): PostPlatform {
-  return POST_PLATFORMS[raw] ?? 'unknown';
+  return ownEntry(POST_PLATFORMS, raw) ?? 'unknown';
 }
 
 export const postPlatformLabel = (platform: PostPlatform): string => POST_PLATFORM_LABELS[platform];
@@ -53,7 +54,7 @@ export function platformMark(platform: PostPlatform): PlatformMark {
 }
 
 export const videoPlatformLabel = (raw: string): string =>
-  VIDEO_PLATFORM_LABELS[raw] ?? OTHER_VIDEO_LABEL;
+  ownEntry(VIDEO_PLATFORM_LABELS, raw) ?? OTHER_VIDEO_LABEL;
 
 export const postActions = (platform: PostPlatform): readonly PostAction[] =>
   platform === 'instagram' ? ACTIONS_INSTAGRAM : ACTIONS_OTHERS;
@@ -117,13 +118,13 @@ export interface SourceChip {
   label: string;
 }
 
-/** The links that count, in order: only those with a web address. */
-export function sourceChips(links: unknown[]): SourceChip[] {
+/** The `links` that count, in order: only those with a web address. */
+export function sourceChips(props: CardProps): SourceChip[] {
   const chips: SourceChip[] = [];
-  for (const link of links.map(asRecord)) {
-    const href = webUrl(link['url']);
+  for (const link of rowsProp(props, 'links')) {
+    const href = webUrlProp(link, 'url');
     if (!href) continue;
-    const title = typeof link['title'] === 'string' ? link['title'].trim() : '';
+    const title = textProp(link, 'title')?.trim() ?? '';
     chips.push({ key: rowKey(chips.length, href), href, label: title || hostLabel(href) });
   }
   return chips;

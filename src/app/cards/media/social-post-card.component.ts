@@ -12,7 +12,8 @@ import {
   type IconNode,
 } from 'lucide';
 import { IconComponent } from '../icon/icon.component';
-import { finiteProp, textProp, webUrlProp } from '../shared/prop-readers';
+import { injectPictureSlot } from '../shared/picture-slot';
+import { filledProp, finiteProp, textProp, webUrlProp } from '../shared/prop-readers';
 import type { CardProps } from '../ui-card-kind';
 import { BrandGlyphComponent } from './brand-glyph.component';
 import {
@@ -29,7 +30,6 @@ import {
   postSubline,
   shortCount,
 } from './media-format';
-import { injectPictureSlot } from './picture-slot';
 
 const ACTION_ICONS: Readonly<Record<PostAction, IconNode>> = {
   like: Heart,
@@ -58,8 +58,8 @@ export class SocialPostCardComponent {
   readonly props = input<CardProps>({});
   protected readonly icons = { BadgeCheck, Bookmark, ExternalLink, Info };
 
-  readonly preview = injectPictureSlot(this.props, 'preview_file_id');
-  readonly avatar = injectPictureSlot(this.props, 'avatar_file_id');
+  readonly preview = injectPictureSlot(() => filledProp(this.props(), 'preview_file_id'));
+  readonly avatar = injectPictureSlot(() => filledProp(this.props(), 'avatar_file_id'));
 
   private readonly text = (name: string) => textProp(this.props(), name) ?? '';
 

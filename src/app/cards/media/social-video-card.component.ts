@@ -2,10 +2,10 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { Clock } from 'lucide';
 import { IconComponent } from '../icon/icon.component';
-import { finiteProp, textProp, webUrlProp } from '../shared/prop-readers';
+import { injectPictureSlot } from '../shared/picture-slot';
+import { filledProp, finiteProp, textProp, webUrlProp } from '../shared/prop-readers';
 import type { CardProps } from '../ui-card-kind';
 import { videoDuration, videoPlatformLabel } from './media-format';
-import { injectPictureSlot } from './picture-slot';
 
 /** One video from X, TikTok or Instagram; the whole card opens it when it has an address. */
 @Component({
@@ -19,7 +19,7 @@ export class SocialVideoCardComponent {
   readonly props = input<CardProps>({});
   protected readonly clock = Clock;
 
-  readonly thumbnail = injectPictureSlot(this.props, 'preview_file_id');
+  readonly thumbnail = injectPictureSlot(() => filledProp(this.props(), 'preview_file_id'));
 
   readonly platformLabel = computed(() => videoPlatformLabel(this.text('platform')));
   readonly title = computed(() => this.text('title'));

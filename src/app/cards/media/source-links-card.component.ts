@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { listProp } from '../shared/prop-readers';
 import type { CardProps } from '../ui-card-kind';
 import { sourceChips } from './media-format';
 
@@ -12,5 +11,5 @@ import { sourceChips } from './media-format';
 })
 export class SourceLinksCardComponent {
   readonly props = input<CardProps>({});
-  readonly chips = computed(() => sourceChips(listProp(this.props(), 'links')));
+  readonly chips = computed(() => sourceChips(this.props()));
 }

@@ -2,11 +2,11 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { Bot, Captions } from 'lucide';
 import { IconComponent } from '../icon/icon.component';
-import { textProp, webUrlProp } from '../shared/prop-readers';
+import { injectPictureSlot } from '../shared/picture-slot';
+import { filledProp, textProp, webUrlProp } from '../shared/prop-readers';
 import type { CardProps } from '../ui-card-kind';
 import { BrandGlyphComponent } from './brand-glyph.component';
 import { captionsLabel } from './media-format';
-import { injectPictureSlot } from './picture-slot';
 
 export const MACHINE_CAPTIONS_HINT =
   'Machine captions — names, numbers and accents are often wrong';
@@ -24,7 +24,7 @@ export class YoutubeTranscriptCardComponent {
   protected readonly icons = { Bot, Captions };
   protected readonly machineHint = MACHINE_CAPTIONS_HINT;
 
-  readonly thumbnail = injectPictureSlot(this.props, 'preview_file_id');
+  readonly thumbnail = injectPictureSlot(() => filledProp(this.props(), 'preview_file_id'));
 
   readonly title = computed(() => this.text('title'));
   readonly channel = computed(() => this.text('channel'));

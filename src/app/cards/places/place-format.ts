@@ -1,3 +1,4 @@
+import { ownEntry } from '../shared/own-entry';
 import { counted } from '../shared/prop-readers';
 
 // Labels of the place and route cards.
@@ -28,7 +29,7 @@ const MODES: Readonly<Record<string, ModeLabels>> = {
 
 /** A mode's label on the navigation preview's badge, or on the route summary; others unchanged. */
 export function modeLabel(mode: string, where: keyof ModeLabels): string {
-  return Object.hasOwn(MODES, mode) ? MODES[mode][where] : mode;
+  return ownEntry(MODES, mode)?.[where] ?? mode;
 }
 
 /** Metres as given below a kilometre, else kilometres with one decimal. */

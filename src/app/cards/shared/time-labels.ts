@@ -1,10 +1,10 @@
+import { shortAge } from '../../core/util/dates';
+
 // Ages and lengths as the chat and call cards show them.
 
 const SECONDS_PER_MINUTE = 60;
-const SECONDS_PER_HOUR = 3_600;
-const SECONDS_PER_DAY = 86_400;
 /** From this age on a card shows the date itself. */
-const SECONDS_PER_WEEK = 7 * SECONDS_PER_DAY;
+const WEEK_MS = 7 * 86_400_000;
 
 /** The moment of a date-time text, or null when it does not parse. */
 export function parseMoment(text: string): Date | null {
@@ -32,11 +32,8 @@ export function relativeAge(
 ): string {
   const moment = parseMoment(text);
   if (!moment) return '';
-  const age = Math.max(0, Math.floor((now - moment.getTime()) / 1000));
-  if (age < SECONDS_PER_MINUTE) return style.justNow;
-  if (age < SECONDS_PER_HOUR) return `${Math.floor(age / SECONDS_PER_MINUTE)}m`;
-  if (age < SECONDS_PER_DAY) return `${Math.floor(age / SECONDS_PER_HOUR)}h`;
-  if (age < SECONDS_PER_WEEK) return `${Math.floor(age / SECONDS_PER_DAY)}d`;
+  const age = now - moment.getTime();
+  if (age < WEEK_MS) return shortAge(age, style.justNow);
   return moment.toLocaleDateString(locale, style.date);
 }
 

@@ -1,3 +1,4 @@
+import { startOfLocalDay } from '../../core/util/dates';
 import { parseMoment } from '../shared/time-labels';
 
 // Labels of the Telegram cards.
@@ -26,19 +27,11 @@ export function chatKindGlyph(kind: string): string {
 const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
 const DATE_AND_TIME: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', ...TIME };
 
-function sameLocalDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
 /** A message's time: today only the time, else the day and the time; unreadable text as is. */
 export function messageTime(text: string, now: number = Date.now(), locale?: string): string {
   const moment = parseMoment(text);
   if (!moment) return text;
-  return sameLocalDay(moment, new Date(now))
+  return startOfLocalDay(moment) === startOfLocalDay(new Date(now))
     ? moment.toLocaleTimeString(locale, TIME)
     : moment.toLocaleString(locale, DATE_AND_TIME);
 }

@@ -1,11 +1,6 @@
 import type { ConversationSummary } from '../../core/api/backend-records';
-import {
-  chatTitle,
-  dateBucket,
-  formatChatTime,
-  groupChatsByDate,
-  startOfLocalDay,
-} from './chat-dates';
+import { startOfLocalDay } from '../../core/util/dates';
+import { chatTitle, dateBucket, formatChatTime, groupChatsByDate } from './chat-dates';
 
 // 09:00 local time, so "the evening before" and "30 hours earlier" fall where the rules say.
 const NOW = new Date(2026, 11, 28, 9, 0, 0);

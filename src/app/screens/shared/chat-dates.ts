@@ -1,4 +1,5 @@
 import type { ConversationSummary } from '../../core/api/backend-records';
+import { startOfLocalDay } from '../../core/util/dates';
 
 export const CHAT_DATE_BUCKETS = [
   'Today',
@@ -27,10 +28,6 @@ const BUCKET_STARTS: readonly [ChatDateBucket, number][] = [
 
 export function chatTitle(summary: Pick<ConversationSummary, 'title'>): string {
   return summary.title?.trim() || UNTITLED;
-}
-
-export function startOfLocalDay(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
 export function formatChatTime(time: string | null | undefined, now: Date = new Date()): string {

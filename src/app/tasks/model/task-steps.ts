@@ -1,3 +1,4 @@
+import { shortAge } from '../../core/util/dates';
 import {
   AskUserOption,
   AskUserQuestion,
@@ -294,15 +295,9 @@ export const progressDashOffset = (done: number, total: number): number =>
 export const progressPercent = (done: number, total: number): number =>
   Math.round(heldShare(done, total) * 100);
 
-const MINUTE_MS = 60_000;
+const JUST_NOW = 'just now';
 
-export function formatAgo(ms: number): string {
-  const minutes = Math.floor(ms / MINUTE_MS);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes}m`;
-  const hours = Math.floor(minutes / 60);
-  return hours < 24 ? `${hours}h` : `${Math.floor(hours / 24)}d`;
-}
+export const formatAgo = (ms: number): string => shortAge(ms, JUST_NOW);
 
 /** "Started <age> ago", or "Started just now"; empty when the time is missing or unreadable. */
 export function startedAgo(
@@ -313,7 +308,7 @@ export function startedAgo(
   const at = instant(base);
   if (Number.isNaN(at)) return '';
   const age = formatAgo(now - at);
-  return age === 'just now' ? `Started ${age}` : `Started ${age} ago`;
+  return age === JUST_NOW ? `Started ${age}` : `Started ${age} ago`;
 }
 
 export const countStep = (views: readonly StepView[], status: StepViewStatus): number =>
