@@ -1,4 +1,6 @@
-import { JsonRecord, isRecord } from '../../core/api/json';
+import { asRecord, firstPresent, isRecord } from '../../core/api/json';
+
+export { asRecord, firstPresent };
 import { webUrl } from '../../core/util/safe-url';
 import { PlatformUrls, URL_FIELDS } from '../../conversation/device/link-action';
 import type { CardProps } from '../ui-card-kind';
@@ -49,10 +51,6 @@ export function textListProp(props: CardProps, name: string): string[] {
   return listProp(props, name).filter((entry): entry is string => typeof entry === 'string');
 }
 
-export function asRecord(value: unknown): JsonRecord {
-  return isRecord(value) ? value : {};
-}
-
 export function recordProp(props: CardProps, name: string): CardProps {
   return asRecord(props[name]);
 }
@@ -72,15 +70,6 @@ export function idProp(props: CardProps, name: string): string | undefined {
 /** A row's key: its position with its id, so repeated ids still key apart. */
 export function rowKey(index: number, id: string | undefined): string {
   return id === undefined ? String(index) : `${index}:${id}`;
-}
-
-/** The first of the names whose value is present, not null and not an empty text. */
-export function firstPresent(record: JsonRecord, names: readonly string[]): unknown {
-  for (const name of names) {
-    const value = record[name];
-    if (value !== undefined && value !== null && value !== '') return value;
-  }
-  return undefined;
 }
 
 /** An address for a link, a media element or the map opener: only http and https count. */

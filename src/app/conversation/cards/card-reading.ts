@@ -1,7 +1,6 @@
-import { JsonRecord, isRecord } from '../../core/api/json';
+import { JsonRecord, asRecord, firstPresent, isRecord } from '../../core/api/json';
 import { isWebUrl } from '../../core/util/safe-url';
 import type { CallSubtask, CallTranscriptTurn } from '../../cards/card-props';
-import { asRecord, firstPresent } from '../../cards/shared/prop-readers';
 
 // Readers for tool results: a missing field and a field of the wrong type read alike.
 

@@ -1,4 +1,4 @@
-import type { JsonRecord } from '../../core/api/json';
+import { type JsonRecord, asRecord, firstPresent } from '../../core/api/json';
 import type {
   FlightDetailCardProps,
   FlightOffersCardProps,
@@ -12,7 +12,6 @@ import type {
 } from '../../cards/card-props';
 import type { KnownUiCardKind } from '../../cards/ui-card-kind';
 import { isWebUrl } from '../../core/util/safe-url';
-import { asRecord, firstPresent } from '../../cards/shared/prop-readers';
 import type { UiCard } from '../chat/chat-item';
 import {
   asNumber,
