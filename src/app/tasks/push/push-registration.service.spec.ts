@@ -4,6 +4,7 @@ import { BACKEND_BASE } from '../../core/api/backend.service';
 import { AuthService } from '../../core/auth/auth.service';
 import { FETCH } from '../../core/browser/fetch';
 import { NATIVE_SHELL } from '../../core/native/native-shell';
+import { nextTask } from '../../core/util/sleep';
 import { FakeNativeShell } from '../../../testing/fake-native-shell';
 import { PushRegistrationService } from './push-registration.service';
 import { PUSH_WORKER_SCRIPT } from './push-worker-script';
@@ -105,6 +106,8 @@ function setUp(options: Setup = {}) {
   const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
   const settle = async () => {
     TestBed.tick();
+    // The registration starts a task later, through a message channel, which a timer may overtake.
+    await nextTask();
     await pause();
     while (service.tryRegister.running) await pause();
   };
