@@ -1,7 +1,6 @@
 import { CALL_TASK_PREFIX } from '../../tasks/model/call-summary';
 import type { TaskSummary } from '../../tasks/model/task-records';
 import { bucketOf, statusLabel, type TaskStatusBucket } from '../../tasks/model/task-steps';
-import { DONE_TOOL_ICONS, mapTask, type CardOutcome } from '../../tasks/list/task-cards';
 import { sortByUpdatedDesc } from '../../tasks/tasks.service';
 
 export { statusLabel };
@@ -12,8 +11,10 @@ export type RailTab = 'tasks' | 'chats';
 
 export const DESKTOP_TAB_KEY = 'tovik:desktop-tab:v1';
 export const UNTITLED_TASK = '(untitled)';
-/** Glyphs a finished card's compact row shows; an open card shows the list card's four. */
-export const COMPACT_CARD_TOOLS = DONE_TOOL_ICONS;
+export const AWAITING_LABEL = 'Awaiting your answer';
+/** Glyphs an open card shows, and a finished card's compact row. */
+export const OPEN_CARD_TOOLS = 4;
+export const COMPACT_CARD_TOOLS = 3;
 
 export interface RailTaskCard {
   id: string;
@@ -29,28 +30,38 @@ export interface RailTaskCard {
   finish: RailFinish | null;
 }
 
-const FINISHES: Readonly<Record<CardOutcome, RailFinish>> = {
-  done: 'ok',
-  failed: 'failed',
-  cancelled: 'cancelled',
+const FINISHES: Readonly<Record<string, RailFinish>> = {
+  Failed: 'failed',
+  Cancelled: 'cancelled',
 };
 
 /** An unknown status reads as scheduled: nothing is claimed about work the rail can't name. */
 export const mapStatus = (status: string): RailStatus => bucketOf(status);
 
-/** The Tasks tab's cards, newest first: the tasks list's cards, the first running one active. */
+function currentLabelOf(task: TaskSummary, status: RailStatus): string | null {
+  if (status !== 'running' && status !== 'needs_action') return null;
+  if (task.currentStepLabel) return task.currentStepLabel;
+  return status === 'needs_action' ? AWAITING_LABEL : null;
+}
+
+/** The Tasks tab's cards, newest first; the first running one is the active card. */
 export function mapTasks(tasks: readonly TaskSummary[]): RailTaskCard[] {
   let activeTaken = false;
   return sortByUpdatedDesc(tasks).map((task) => {
-    const { outcome, ...card } = mapTask(task);
-    const active = card.status === 'running' && !activeTaken;
+    const status = mapStatus(task.status);
+    const tools = (task.toolsUsed ?? []).slice(0, OPEN_CARD_TOOLS);
+    const active = status === 'running' && !activeTaken;
     activeTaken ||= active;
     return {
-      ...card,
-      // A title of blanks reads as none here too.
-      title: task.title?.trim() ? card.title : UNTITLED_TASK,
+      id: task.id,
+      title: task.title?.trim() ? task.title : UNTITLED_TASK,
+      sub: task.goal ?? '',
+      status,
+      tools,
+      currentTool: status === 'running' ? (tools[0] ?? null) : null,
+      currentLabel: currentLabelOf(task, status),
       active,
-      finish: outcome && FINISHES[outcome],
+      finish: status === 'done' ? (FINISHES[task.status] ?? 'ok') : null,
     };
   });
 }
