@@ -3,7 +3,6 @@ import type { McpServer, UsageSummary } from '../../core/api/backend-records';
 import { BackendService } from '../../core/api/backend.service';
 import { Generation } from '../../core/util/generation';
 import { McpConnectService } from '../../settings/mcp-connect.service';
-import { serverLabel } from '../../settings/connectors/connector-rows';
 import { buildUsageRows, type UsageRow } from '../../settings/usage-rows';
 
 export const SYSTEM_TYPE = 'System';
@@ -27,6 +26,9 @@ export interface ConfirmTexts {
 }
 
 export const isSystemServer = (server: McpServer): boolean => server.type === SYSTEM_TYPE;
+
+/** Kept here rather than taken from the connector rows, which the first screen does not load. */
+export const serverLabel = (server: McpServer): string => server.displayName ?? server.name;
 
 const byLabel = (a: McpServer, b: McpServer) => serverLabel(a).localeCompare(serverLabel(b));
 

@@ -5,8 +5,7 @@ import { ThemeService } from '../../core/prefs/theme.service';
 import { usagePercent } from '../../settings/usage-rows';
 import { PADLOCK } from '../desktop-glyphs';
 import { ToolGlyphComponent } from '../tool-glyph/tool-glyph.component';
-import { serverLabel } from '../../settings/connectors/connector-rows';
-import { DesktopTools } from './desktop-tools';
+import { DesktopTools, serverLabel } from './desktop-tools';
 
 /** The desktop screen's right column: its connectors and the month's limits, as the screen holds them. */
 @Component({
